@@ -1,0 +1,4 @@
+import { main } from './app/main';
+import { platformServices } from './platform/services';
+
+void main(platformServices);
