@@ -7,12 +7,14 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [...ignore, '\\.web\\.test\\.tsx?$'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup/jest_setup.ts'],
     },
     {
       displayName: 'web',
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/test/**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: ignore,
+      setupFilesAfterEnv: ['<rootDir>/test/setup/jest_setup.ts'],
     },
   ],
 };

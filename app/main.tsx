@@ -2,12 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import {
   createStackNavigator,
   type StackCardStyleInterpolator,
-  type TransitionSpec,
+  type StackNavigationOptions,
 } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Easing } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import type { PlatformServices } from '../platform/services';
 import { buildSettings } from './config';
@@ -21,7 +21,7 @@ import { WebViewScreen } from './webview_screen';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-const fadeSpec: TransitionSpec = {
+const fadeSpec: NonNullable<StackNavigationOptions['transitionSpec']>['open'] = {
   animation: 'timing',
   config: { duration: ROUTE_FADE_MS, easing: Easing.linear },
 };
@@ -34,7 +34,10 @@ const fadeIn: StackCardStyleInterpolator = ({ current }) => ({
 /** The application frame: title, theme, locale, and the splash as the first screen. */
 export function VelmoraApp() {
   return (
-    <SafeAreaProvider style={{ backgroundColor: colours.night }}>
+    <SafeAreaProvider
+      initialMetrics={initialWindowMetrics}
+      style={{ backgroundColor: colours.night }}
+    >
       <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
         <Stack.Navigator
           initialRouteName="Splash"
@@ -96,13 +99,7 @@ export async function startUp(services: PlatformServices): Promise<void> {
 }
 
 /** Shows nothing (the launch screen stays up) until start-up is through, then the app. */
-export function AppRoot({
-  services,
-  ready,
-}: {
-  services: PlatformServices;
-  ready: Promise<void>;
-}) {
+export function AppRoot({ services, ready }: { services: PlatformServices; ready: Promise<void> }) {
   const [mounted, setMounted] = useState(false);
   useEffect(() => {
     let live = true;
@@ -133,4 +130,3 @@ export function main(services: PlatformServices): Promise<void> {
   registerRootComponent(() => <AppRoot services={services} ready={ready} />);
   return ready;
 }
-

@@ -1,0 +1,149 @@
+import { memo, useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { easeInOut, sampleCurve } from './curves';
+import { Palette, colours, css } from './palette';
+import { nativeDriver } from './motion';
+
+const BADGE_SIZE = 80;
+const BAR_WIDTH = 180;
+const SWEEP_MS = 1400;
+const logo = require('../assets/images/logo.png');
+
+/** 0.8 → 1.0 once per showing of the overlay, over 800 ms, ease-in-out. */
+const BadgeScale = memo(function BadgeScale() {
+  const [value] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const run = Animated.timing(value, {
+      toValue: 1,
+      duration: 800,
+      easing: Easing.linear,
+      useNativeDriver: nativeDriver,
+    });
+    run.start();
+    return () => run.stop();
+  }, [value]);
+  const scale = value.interpolate({ ...sampleCurve(easeInOut, 0.8, 1, 32), extrapolate: 'clamp' });
+  return (
+    <Animated.View style={[styles.badge, { transform: [{ scale }] }]} testID="loading-badge">
+      <Image source={logo} style={styles.badgeLogo} resizeMode="contain" />
+    </Animated.View>
+  );
+});
+
+/** An endless sweep for a load whose progress is not known yet. */
+const IndeterminateBar = memo(function IndeterminateBar() {
+  const [value] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const run = Animated.loop(
+      Animated.timing(value, {
+        toValue: 1,
+        duration: SWEEP_MS,
+        easing: Easing.linear,
+        useNativeDriver: nativeDriver,
+      }),
+    );
+    run.start();
+    return () => run.stop();
+  }, [value]);
+  const segment = BAR_WIDTH * 0.4;
+  const translateX = value.interpolate({
+    inputRange: [0, 1],
+    outputRange: [-segment, BAR_WIDTH],
+  });
+  return (
+    <View style={styles.track} testID="loading-bar-indeterminate">
+      <Animated.View style={[styles.fill, { width: segment, transform: [{ translateX }] }]} />
+    </View>
+  );
+});
+
+/** Filled to `fraction` by scale, so the fill can animate natively. */
+function DeterminateBar({ fraction }: { fraction: number }) {
+  const [width, setWidth] = useState(BAR_WIDTH);
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  return (
+    <View
+      style={styles.track}
+      onLayout={onLayout}
+      testID="loading-bar"
+      accessibilityValue={{ now: Math.round(fraction * 100), min: 0, max: 100 }}
+    >
+      <View
+        style={[
+          styles.fill,
+          {
+            width,
+            transform: [{ translateX: (-width * (1 - fraction)) / 2 }, { scaleX: fraction }],
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+export function progressLabel(progress: number): string {
+  return progress < 1 ? 'Connecting...' : `${progress}%`;
+}
+
+/** The pane over the web view while a page loads. */
+export const LoadingOverlay = memo(function LoadingOverlay({ progress }: { progress: number }) {
+  const known = progress >= 1;
+  return (
+    <View style={styles.pane} testID="loading-overlay">
+      <BadgeScale />
+      <View style={styles.column}>
+        {known ? <DeterminateBar fraction={progress / 100} /> : <IndeterminateBar />}
+        <Text style={styles.label} testID="loading-label">
+          {progressLabel(progress)}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  pane: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colours.night,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    width: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
+    backgroundColor: colours.surface,
+    borderWidth: 1.5,
+    borderColor: css(Palette.gold, 0.3),
+    padding: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeLogo: { width: '100%', height: '100%' },
+  column: { width: BAR_WIDTH, marginTop: 32, alignItems: 'center' },
+  track: {
+    alignSelf: 'stretch',
+    height: 3,
+    borderRadius: 4,
+    backgroundColor: colours.track,
+    overflow: 'hidden',
+  },
+  fill: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: colours.gold,
+    borderRadius: 4,
+  },
+  label: { marginTop: 12, color: colours.dim, fontSize: 11, letterSpacing: 1.5 },
+});

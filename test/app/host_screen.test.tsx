@@ -1,0 +1,137 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { HostScreen, RESTORED_PHASE_MS, _WebViewScreenState } from '../../app/webview_screen';
+import { flushPromises } from '../fakes/deferred';
+import { ALL_GRANTED } from '../fakes/fake_permissions';
+import { createFakeServices } from '../fakes/services';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+async function mount({ holdPermissions = false } = {}) {
+  const services = createFakeServices();
+  if (holdPermissions) services.permissions.autoAnswer = undefined;
+  const state = new _WebViewScreenState(services, {
+    startUrl: 'https://app.velmora.test/login',
+    userAgent: 'TestAgent/1.0',
+  });
+  const view = await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <HostScreen services={services} state={state} />
+    </SafeAreaProvider>,
+  );
+  await act(async () => {
+    await flushPromises();
+  });
+  const page = () => services.webView.controller;
+  const change = async (fn: () => void) => {
+    await act(async () => {
+      fn();
+      await flushPromises();
+    });
+  };
+  const layers = () =>
+    ['web-view', 'loading-overlay', 'no-internet-screen'].filter(
+      (id) => screen.queryByTestId(id) !== null,
+    );
+  return { services, state, view, page, change, layers };
+}
+
+function overlayReading() {
+  const label = screen.getByTestId('loading-label');
+  const bar = screen.queryByTestId('loading-bar');
+  return {
+    label: label.props.children as string,
+    bar: bar ? (bar.props.accessibilityValue?.now as number) : 'indeterminate',
+  };
+}
+
+describe('the host screen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('before the web view is ready: plain night, or the offline layer', async () => {
+    const { services, change, layers } = await mount({ holdPermissions: true });
+    expect(layers()).toEqual([]);
+    await change(() => services.connectivity.emit(['none']));
+    expect(layers()).toEqual(['no-internet-screen']);
+    await change(() => services.permissions.requests[0]!.answer.resolve(ALL_GRANTED));
+    expect(layers()).toEqual(['web-view', 'no-internet-screen']);
+  });
+
+  test('once ready: the web view under the loading overlay until the page has finished', async () => {
+    const { page, change, layers } = await mount();
+    expect(layers()).toEqual(['web-view', 'loading-overlay']);
+    expect(overlayReading()).toEqual({ label: 'Connecting...', bar: 'indeterminate' });
+    await change(() => page().pageFinished('https://app.velmora.test/login'));
+    expect(layers()).toEqual(['web-view']);
+  });
+
+  test.each([
+    [0, { label: 'Connecting...', bar: 'indeterminate' }],
+    [1, { label: '1%', bar: 1 }],
+    [45, { label: '45%', bar: 45 }],
+    [100, { label: '100%', bar: 100 }],
+  ])('progress %p reads %p', async (progress, reading) => {
+    const { page, change } = await mount();
+    await change(() => page().progress(progress));
+    expect(overlayReading()).toEqual(reading);
+  });
+
+  test('the next page start shows the overlay with the previous percentage', async () => {
+    const { page, change, layers } = await mount();
+    await change(() => {
+      page().progress(100);
+      page().pageFinished('https://app.velmora.test/login');
+    });
+    await change(() => page().pageStarted('https://app.velmora.test/dashboard'));
+    expect(layers()).toEqual(['web-view', 'loading-overlay']);
+    expect(overlayReading()).toEqual({ label: '100%', bar: 100 });
+  });
+
+  test('a failing image keeps the overlay; a failing page removes it', async () => {
+    const { page, change, layers } = await mount();
+    await change(() => page().resourceError(false));
+    expect(layers()).toContain('loading-overlay');
+    await change(() => page().resourceError(true));
+    expect(layers()).not.toContain('loading-overlay');
+  });
+
+  test('offline hides the overlay; it is back when the layer goes and the reload is still under way', async () => {
+    const { services, page, change, layers } = await mount();
+    await change(() => page().progress(30));
+    await change(() => services.connectivity.emit(['none']));
+    expect(layers()).toEqual(['web-view', 'no-internet-screen']);
+    await change(() => services.connectivity.emit(['wifi']));
+    await change(() => page().pageStarted('https://app.velmora.test/login'));
+    expect(screen.getByText('Connection Restored')).toBeTruthy();
+    expect(layers()).toEqual(['web-view', 'no-internet-screen']);
+    await change(() => jest.advanceTimersByTime(RESTORED_PHASE_MS));
+    expect(layers()).toEqual(['web-view', 'loading-overlay']);
+    expect(overlayReading()).toEqual({ label: '30%', bar: 30 });
+  });
+
+  test('state changes never render the web view again', async () => {
+    const { services, page, change } = await mount();
+    await change(() => page().progress(10));
+    await change(() => page().progress(70));
+    await change(() => services.connectivity.emit(['none']));
+    await change(() => services.connectivity.emit(['wifi']));
+    await change(() => jest.advanceTimersByTime(RESTORED_PHASE_MS));
+    await change(() => page().pageFinished('https://app.velmora.test/login'));
+    expect(services.webView.widgetRenders.get(page())).toBe(1);
+  });
+
+  test('back requests reach the screen while it is shown, and no longer once it is gone', async () => {
+    const { services, page, change, view } = await mount();
+    page().history.canGoBack = true;
+    await change(() => services.system.pressBack());
+    expect(page().backs).toBe(1);
+    await view.unmount();
+    expect(services.system.pressBack()).toBe(false);
+    expect(services.connectivity.subscriberCount).toBe(0);
+  });
+});

@@ -1,0 +1,410 @@
+import {
+  RESTORED_PHASE_MS,
+  RUNTIME_PERMISSIONS,
+  _WebViewScreenState,
+  isOfflineReport,
+} from '../../app/webview_screen';
+import type { ConnectivityReport } from '../../platform/connectivity/types';
+import type { PermissionStatuses } from '../../platform/permissions/types';
+import { flushPromises } from '../fakes/deferred';
+import { ALL_GRANTED } from '../fakes/fake_permissions';
+import { createFakeServices, type FakeServices } from '../fakes/services';
+
+const settings = {
+  startUrl: 'https://app.velmora.test/login',
+  userAgent: 'TestAgent/1.0',
+};
+
+function setUp() {
+  const services = createFakeServices();
+  const state = new _WebViewScreenState(services, settings);
+  return { services, state };
+}
+
+/** Starts the screen and lets the permission chain create the web view. */
+async function startReady(services: FakeServices, state: _WebViewScreenState) {
+  state.start();
+  await flushPromises();
+  expect(state._isWebViewReady).toBe(true);
+  return services.webView.controller;
+}
+
+describe('start and the web view', () => {
+  test('starts the check, the subscription and the permission chain in that order, then configures the web view', async () => {
+    const { services, state } = setUp();
+    state.start();
+    await flushPromises();
+    expect(services.log.entries).toEqual([
+      'connectivity.check',
+      'connectivity.subscribe',
+      `permissions.requestMultiple(${RUNTIME_PERMISSIONS.join(',')})`,
+      'webView.createController',
+      'webView.setJavaScriptMode(unrestricted)',
+      'webView.setBackgroundColor(0xff060e1a)',
+      'webView.setUserAgent',
+      'webView.setNavigationDelegate',
+      `webView.loadRequest(${settings.startUrl})`,
+      'webView.setWebContentsDebuggingEnabled(false)',
+      'webView.setMediaPlaybackRequiresUserGesture(false)',
+      'webView.setOnShowFileSelector',
+      'webView.setOnPermissionRequest',
+    ]);
+    const controller = services.webView.controller;
+    expect(controller.userAgent).toBe(settings.userAgent);
+    expect(state._controller).toBe(controller);
+    expect(state._isWebViewReady).toBe(true);
+  });
+
+  test('the controller is not there before the web view is created, and is set once only', async () => {
+    const { services, state } = setUp();
+    services.permissions.autoAnswer = undefined;
+    state.start();
+    await flushPromises();
+    expect(() => state._controller).toThrow(/before the web view was created/);
+    expect(state._isWebViewReady).toBe(false);
+    services.permissions.requests[0]!.answer.resolve(ALL_GRANTED);
+    await flushPromises();
+    expect(() => {
+      state._controller = services.webView.createController();
+    }).toThrow(/once/);
+  });
+
+  test('a screen disposed while the permissions are asked for never creates a web view', async () => {
+    const { services, state } = setUp();
+    services.permissions.autoAnswer = undefined;
+    state.start();
+    state.dispose();
+    services.permissions.requests[0]!.answer.resolve(ALL_GRANTED);
+    await flushPromises();
+    expect(services.webView.controllers).toHaveLength(0);
+  });
+});
+
+describe('page events', () => {
+  test('started, progress and finished drive the loading flag and the percentage', async () => {
+    const { services, state } = setUp();
+    const page = await startReady(services, state);
+    expect(state._isLoading).toBe(true);
+    page.pageStarted(settings.startUrl);
+    page.progress(45);
+    expect([state._isLoading, state._progress]).toEqual([true, 45]);
+    page.progress(100);
+    page.pageFinished(settings.startUrl);
+    expect([state._isLoading, state._progress]).toEqual([false, 100]);
+    // A new page start keeps the last percentage until new progress arrives.
+    page.pageStarted('https://app.velmora.test/dashboard');
+    expect([state._isLoading, state._progress]).toEqual([true, 100]);
+  });
+
+  test('a failing sub-resource leaves the page loading; a failing page ends the load', async () => {
+    const { services, state } = setUp();
+    const page = await startReady(services, state);
+    page.pageStarted(settings.startUrl);
+    page.resourceError(false);
+    expect(state._isLoading).toBe(true);
+    page.resourceError(true);
+    expect(state._isLoading).toBe(false);
+  });
+
+  test.each([
+    [-5, 0],
+    [37.6, 38],
+    [250, 100],
+    [Number.NaN, 0],
+  ])('progress %p from the engine is kept as %p', async (reported, kept) => {
+    const { services, state } = setUp();
+    const page = await startReady(services, state);
+    page.progress(reported);
+    expect(state._progress).toBe(kept);
+  });
+});
+
+describe('back requests', () => {
+  test.each([
+    ['offline: swallowed', true, true, { backs: 0, closed: 0 }],
+    ['a page to go back to: one step back', false, true, { backs: 1, closed: 0 }],
+    ['the first page: the app closes', false, false, { backs: 0, closed: 1 }],
+  ])('%s', async (_name, offline, canGoBack, expected) => {
+    const { services, state } = setUp();
+    const page = await startReady(services, state);
+    if (offline) services.connectivity.emit(['none']);
+    page.history.canGoBack = canGoBack;
+    await state._onBackRequest();
+    expect({ backs: page.backs, closed: services.system.closed }).toEqual(expected);
+  });
+});
+
+describe('runtime permissions', () => {
+  const statuses = (changes: Partial<PermissionStatuses>): PermissionStatuses => ({
+    ...ALL_GRANTED,
+    ...changes,
+  });
+
+  test.each<[string, Partial<PermissionStatuses>, boolean]>([
+    ['all granted', {}, false],
+    ['microphone permanently denied', { microphone: 'permanentlyDenied' }, true],
+    ['camera permanently denied', { camera: 'permanentlyDenied' }, true],
+    ['storage permanently denied', { storage: 'permanentlyDenied' }, true],
+    ['only notification permanently denied', { notification: 'permanentlyDenied' }, false],
+    ['only photos permanently denied', { photos: 'permanentlyDenied' }, false],
+    ['camera denied, not permanently', { camera: 'denied' }, false],
+    [
+      'all three permanently denied: settings once',
+      {
+        microphone: 'permanentlyDenied',
+        camera: 'permanentlyDenied',
+        storage: 'permanentlyDenied',
+      },
+      true,
+    ],
+  ])('%s', async (_name, changes, opensSettings) => {
+    const { services, state } = setUp();
+    services.permissions.autoAnswer = statuses(changes);
+    await startReady(services, state);
+    expect(services.permissions.settingsOpened).toHaveLength(opensSettings ? 1 : 0);
+  });
+
+  test('the web view is created only after the settings call has returned', async () => {
+    const { services, state } = setUp();
+    services.permissions.autoAnswer = statuses({ microphone: 'permanentlyDenied' });
+    services.permissions.autoSettingsAnswer = undefined;
+    state.start();
+    await flushPromises();
+    expect(services.permissions.settingsOpened).toHaveLength(1);
+    expect(services.webView.controllers).toHaveLength(0);
+    services.permissions.settingsOpened[0]!.resolve(true);
+    await flushPromises();
+    expect(services.webView.controllers).toHaveLength(1);
+  });
+
+  test.each([
+    ['the request fails', 'request'],
+    ['opening the settings fails', 'settings'],
+  ])('%s: logged, and the web view is created anyway', async (_name, failing) => {
+    const { services, state } = setUp();
+    if (failing === 'request') {
+      services.permissions.requestMultiple = () => Promise.reject(new Error('service gone'));
+    } else {
+      services.permissions.autoAnswer = statuses({ camera: 'permanentlyDenied' });
+      services.permissions.openAppSettings = () => Promise.reject(new Error('no settings app'));
+    }
+    await startReady(services, state);
+    expect(services.system.debugLines.join('\n')).toMatch(/service gone|no settings app/);
+  });
+});
+
+describe('page permission requests', () => {
+  function ask(state: _WebViewScreenState, origin: string) {
+    const answers: string[] = [];
+    state._onPermissionRequest({
+      origin,
+      resources: ['camera', 'microphone'],
+      grant: (resources) => answers.push(`grant ${resources.join('+')}`),
+      deny: () => answers.push('deny'),
+    });
+    return answers;
+  }
+
+  test.each([
+    ['the same origin', 'https://app.velmora.test', 'grant camera+microphone'],
+    [
+      'the same origin with a trailing slash',
+      'https://app.velmora.test/',
+      'grant camera+microphone',
+    ],
+    [
+      'the same origin with the default port spelled out',
+      'https://app.velmora.test:443',
+      'grant camera+microphone',
+    ],
+    ['another scheme', 'http://app.velmora.test', 'deny'],
+    ['another port', 'https://app.velmora.test:8443', 'deny'],
+    ['another host', 'https://evil.test', 'deny'],
+    ['a host that only ends with ours', 'https://notapp.velmora.test', 'deny'],
+    ['a host that ends with ours without a dot', 'https://evilapp.velmora.test', 'deny'],
+    ['a host that only starts with ours', 'https://app.velmora.test.evil.test', 'deny'],
+    ['userinfo making ours the user name', 'https://app.velmora.test@evil.test', 'deny'],
+    ['userinfo in front of our host', 'https://user:pass@app.velmora.test', 'deny'],
+    ['an opaque origin', 'null', 'deny'],
+    ['an empty origin', '', 'deny'],
+    ['a file origin', 'file://', 'deny'],
+  ])('%s (%s): %s', async (_name, origin, answer) => {
+    const { state } = setUp();
+    expect(ask(state, origin)).toEqual([answer]);
+  });
+});
+
+describe('file chooser', () => {
+  test.each<[string, Parameters<FakeServices['filePicker']['answers']['push']>[0], string[]]>([
+    ['cancel', null, []],
+    ['no file', [], []],
+    ['no path', [{ name: 'a.pdf', size: 3, path: null }], []],
+    ['an empty path', [{ name: 'a.pdf', size: 3, path: '' }], []],
+    [
+      'a path with a blank',
+      [{ name: 'a b.pdf', size: 3, path: '/storage/emulated/0/Download/a b.pdf' }],
+      ['file:///storage/emulated/0/Download/a b.pdf'],
+    ],
+    [
+      'a path with "#", "?" and "%"',
+      [{ name: 'x', size: 3, path: '/cache/Q#1 ?50%.pdf' }],
+      ['file:///cache/Q%231 %3F50%25.pdf'],
+    ],
+    [
+      'two files: only the first',
+      [
+        { name: 'a', size: 1, path: '/cache/a.png' },
+        { name: 'b', size: 1, path: '/cache/b.png' },
+      ],
+      ['file:///cache/a.png'],
+    ],
+  ])('%s', async (_name, answer, uris) => {
+    const { services, state } = setUp();
+    services.filePicker.answers.push(answer);
+    await expect(state._androidFilePicker({ acceptTypes: ['image/*'] })).resolves.toEqual(uris);
+    expect(services.filePicker.calls).toEqual([
+      {
+        type: 'image',
+        allowedExtensions: undefined,
+        allowMultiple: false,
+        allowCompression: true,
+        compressionQuality: 30,
+        withData: false,
+      },
+    ]);
+  });
+
+  test('a failing picker: the log line, and an empty answer', async () => {
+    const { services, state } = setUp();
+    services.filePicker.answers.push(new Error('picker crashed'));
+    await expect(state._androidFilePicker({ acceptTypes: ['.pdf'] })).resolves.toEqual([]);
+    expect(services.system.debugLines).toEqual(['File picker error: picker crashed']);
+    expect(services.filePicker.calls[0]).toMatchObject({
+      type: 'custom',
+      allowedExtensions: ['pdf'],
+    });
+  });
+});
+
+describe('connectivity', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each<[string, ConnectivityReport, boolean]>([
+    ['none', ['none'], true],
+    ['empty', [], true],
+    ['wifi with none', ['wifi', 'none'], true],
+    ['mobile only', ['mobile'], false],
+    ['vpn only', ['vpn'], false],
+    ['wifi and mobile', ['wifi', 'mobile'], false],
+  ])('%s is offline: %p', (_name, report, offline) => {
+    expect(isOfflineReport(report)).toBe(offline);
+  });
+
+  const phase = (state: _WebViewScreenState) =>
+    !state._isOffline ? 'online' : state._showRestored ? 'restored' : 'offline';
+
+  test('offline, then wifi: restored at once, one reload, the layer gone after 1800 ms', async () => {
+    const { services, state } = setUp();
+    const page = await startReady(services, state);
+    services.connectivity.emit(['wifi']);
+    expect(phase(state)).toBe('online');
+    services.connectivity.emit(['none']);
+    expect(phase(state)).toBe('offline');
+    services.connectivity.emit(['wifi']);
+    expect(phase(state)).toBe('restored');
+    expect(page.reloads).toBe(1);
+    jest.advanceTimersByTime(RESTORED_PHASE_MS - 1);
+    expect(phase(state)).toBe('restored');
+    jest.advanceTimersByTime(1);
+    expect(phase(state)).toBe('online');
+    expect(page.reloads).toBe(1);
+  });
+
+  test('wifi to mobile while online changes nothing', async () => {
+    const { services, state } = setUp();
+    const page = await startReady(services, state);
+    services.connectivity.emit(['wifi']);
+    services.connectivity.emit(['mobile']);
+    expect(phase(state)).toBe('online');
+    expect(page.reloads).toBe(0);
+  });
+
+  test('another online report during the restored phase reloads again; the first timer still clears', async () => {
+    const { services, state } = setUp();
+    const page = await startReady(services, state);
+    services.connectivity.emit(['none']);
+    services.connectivity.emit(['wifi']);
+    jest.advanceTimersByTime(1000);
+    services.connectivity.emit(['wifi', 'mobile']);
+    expect(page.reloads).toBe(2);
+    expect(phase(state)).toBe('restored');
+    jest.advanceTimersByTime(RESTORED_PHASE_MS - 1000);
+    expect(phase(state)).toBe('online');
+  });
+
+  test('lost again during the restored phase: back to offline, and the old timer clears nothing', async () => {
+    const { services, state } = setUp();
+    const page = await startReady(services, state);
+    services.connectivity.emit(['none']);
+    services.connectivity.emit(['wifi']);
+    jest.advanceTimersByTime(500);
+    services.connectivity.emit(['none']);
+    expect(phase(state)).toBe('offline');
+    jest.advanceTimersByTime(RESTORED_PHASE_MS * 2);
+    expect(phase(state)).toBe('offline');
+    // And the next reconnection runs a fresh restored phase.
+    services.connectivity.emit(['wifi']);
+    expect(phase(state)).toBe('restored');
+    expect(page.reloads).toBe(2);
+    jest.advanceTimersByTime(RESTORED_PHASE_MS);
+    expect(phase(state)).toBe('online');
+  });
+
+  test('offline before the web view exists: the layer shows, and reconnection reloads nothing', async () => {
+    const { services, state } = setUp();
+    services.permissions.autoAnswer = undefined;
+    state.start();
+    services.connectivity.emit(['none']);
+    expect(phase(state)).toBe('offline');
+    services.connectivity.emit(['wifi']);
+    expect(phase(state)).toBe('restored');
+    services.permissions.requests[0]!.answer.resolve(ALL_GRANTED);
+    await flushPromises();
+    expect(services.webView.controller.reloads).toBe(0);
+    jest.advanceTimersByTime(RESTORED_PHASE_MS);
+    expect(phase(state)).toBe('online');
+  });
+
+  test.each([
+    ['check first', ['check', 'report'], 'offline'],
+    ['report first', ['report', 'check'], 'online'],
+  ])(
+    'the initial check and the first report in either order (%s): each applies its own rule',
+    async (_name, order, expected) => {
+      const { services, state } = setUp();
+      state.start();
+      for (const step of order) {
+        if (step === 'check') services.connectivity.answerCheck(['wifi']);
+        else services.connectivity.emit(['none']);
+        await flushPromises();
+      }
+      expect(phase(state)).toBe(expected);
+    },
+  );
+
+  test('after dispose: no report, check answer or timer changes anything', async () => {
+    const { services, state } = setUp();
+    const page = await startReady(services, state);
+    services.connectivity.emit(['none']);
+    services.connectivity.emit(['wifi']);
+    state.dispose();
+    expect(services.connectivity.subscriberCount).toBe(0);
+    services.connectivity.emit(['none']);
+    services.connectivity.answerCheck(['wifi']);
+    await flushPromises();
+    jest.advanceTimersByTime(RESTORED_PHASE_MS);
+    expect(phase(state)).toBe('restored');
+    expect(page.reloads).toBe(1);
+  });
+});

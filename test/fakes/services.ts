@@ -1,0 +1,31 @@
+import type { PlatformServices } from '../../platform/services';
+import { EventLog } from './event_log';
+import { FakeConnectivity } from './fake_connectivity';
+import { FakeFilePicker } from './fake_file_picker';
+import { FakePermissions } from './fake_permissions';
+import { FakePush } from './fake_push';
+import { FakeSystem } from './fake_system';
+import { FakeWebViewPlatform } from './fake_web_view';
+
+export interface FakeServices extends PlatformServices {
+  readonly log: EventLog;
+  readonly webView: FakeWebViewPlatform;
+  readonly connectivity: FakeConnectivity;
+  readonly permissions: FakePermissions;
+  readonly filePicker: FakeFilePicker;
+  readonly push: FakePush;
+  readonly system: FakeSystem;
+}
+
+export function createFakeServices(): FakeServices {
+  const log = new EventLog();
+  return {
+    log,
+    webView: new FakeWebViewPlatform(log),
+    connectivity: new FakeConnectivity(log),
+    permissions: new FakePermissions(log),
+    filePicker: new FakeFilePicker(log),
+    push: new FakePush(log),
+    system: new FakeSystem(log),
+  };
+}

@@ -1,0 +1,18 @@
+// The app reads its build settings from the embedded app config, which jest does not have:
+// give it what a default build (the local demo) would embed.
+jest.mock('expo-constants', () => {
+  const { readBuildSettings } = jest.requireActual('../../config/build_settings');
+  return {
+    __esModule: true,
+    default: { expoConfig: { name: 'Velmora', extra: readBuildSettings({}) } },
+  };
+});
+
+// Safe-area insets come from a native module: use the library's own mock (a phone-like frame).
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// The stack navigator sits on the gesture handler, whose native part needs its own mock.
+require('react-native-gesture-handler/jestSetup');
