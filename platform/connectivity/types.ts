@@ -1,14 +1,7 @@
 import type { Subscription } from '../subscription';
 
 export type ConnectionKind =
-  | 'bluetooth'
-  | 'wifi'
-  | 'ethernet'
-  | 'mobile'
-  | 'vpn'
-  | 'satellite'
-  | 'other'
-  | 'none';
+  'bluetooth' | 'wifi' | 'ethernet' | 'mobile' | 'vpn' | 'satellite' | 'other' | 'none';
 
 /** The connection kinds active now, in the platform's order; may be empty. */
 export type ConnectivityReport = readonly ConnectionKind[];

@@ -1,19 +1,8 @@
 export type PermissionGroup =
-  | 'camera'
-  | 'microphone'
-  | 'storage'
-  | 'photos'
-  | 'videos'
-  | 'audio'
-  | 'notification';
+  'camera' | 'microphone' | 'storage' | 'photos' | 'videos' | 'audio' | 'notification';
 
 export type PermissionStatus =
-  | 'granted'
-  | 'denied'
-  | 'restricted'
-  | 'limited'
-  | 'permanentlyDenied'
-  | 'provisional';
+  'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
 
 export type PermissionStatuses = Readonly<Record<PermissionGroup, PermissionStatus>>;
 
