@@ -1,26 +1,98 @@
+// Lets this file import the TypeScript modules below (Expo only transpiles the config itself).
+import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readBuildSettings } from './config/build_settings';
+import { readAndroidBuildSettings, readBuildSettings } from './config/build_settings';
+import { withVelmoraAndroid } from './plugins/with_velmora_android';
+
+const NIGHT = '#060E1A';
+const LOGO = './assets/images/logo.png';
+
+/** What the permission mapping asks for at run time, and what the web view and push need. */
+const ANDROID_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  // The web view's audio capture (getUserMedia with audio) needs it next to RECORD_AUDIO.
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  // Capped at API 32 by the plugin; the three READ_MEDIA_* replace it from API 33.
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.INTERNET',
+];
+
+/**
+ * Added by the project template or a library, and not used by the app. Blocking writes
+ * tools:node="remove", so the Gradle manifest merger drops them whoever declares them.
+ */
+const BLOCKED_ANDROID_PERMISSIONS = [
+  // Pages are refused geolocation; OneSignal's location module is left out as well.
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  // Template: overlay windows and shared-storage writes.
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_PHONE_STATE',
+  // Template and OneSignal. The app has no haptics; a notification's vibration is the
+  // system's, set by its channel.
+  'android.permission.VIBRATE',
+  // NetInfo: only Wi-Fi details (SSID, strength), which the app does not read.
+  'android.permission.ACCESS_WIFI_STATE',
+  'com.google.android.gms.permission.AD_ID',
+  // OneSignal's launcher badge counts (turned off in the manifest as well).
+  'com.sec.android.provider.badge.permission.READ',
+  'com.sec.android.provider.badge.permission.WRITE',
+  'com.htc.launcher.permission.READ_SETTINGS',
+  'com.htc.launcher.permission.UPDATE_SHORTCUT',
+  'com.sonyericsson.home.permission.BROADCAST_BADGE',
+  'com.sonymobile.home.permission.PROVIDER_INSERT_BADGE',
+  'com.anddoes.launcher.permission.UPDATE_COUNT',
+  'com.majeur.launcher.permission.UPDATE_BADGE',
+  'com.huawei.android.launcher.permission.CHANGE_BADGE',
+  'com.huawei.android.launcher.permission.READ_SETTINGS',
+  'com.huawei.android.launcher.permission.WRITE_SETTINGS',
+  'android.permission.READ_APP_BADGE',
+  'com.oppo.launcher.permission.READ_SETTINGS',
+  'com.oppo.launcher.permission.WRITE_SETTINGS',
+  'me.everything.badger.permission.BADGE_COUNT_READ',
+  'me.everything.badger.permission.BADGE_COUNT_WRITE',
+];
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
-  return {
+  const android = readAndroidBuildSettings(process.env);
+  return withVelmoraAndroid({
     ...config,
     name: 'Velmora',
     slug: 'velmora',
     version: '1.0.0',
+    // Android gets sensorPortrait (both portrait ways) from the plugin.
     orientation: 'portrait',
     userInterfaceStyle: 'dark',
-    backgroundColor: '#060E1A',
-    icon: './assets/images/logo.png',
-    web: { bundler: 'metro', output: 'single', name: 'Velmora', backgroundColor: '#060E1A' },
-    android: { package: 'com.velmora.app' },
+    backgroundColor: NIGHT,
+    icon: LOGO,
+    web: { bundler: 'metro', output: 'single', name: 'Velmora', backgroundColor: NIGHT },
+    android: {
+      package: android.androidPackage,
+      versionCode: 1,
+      allowBackup: false,
+      permissions: ANDROID_PERMISSIONS,
+      blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+    },
     plugins: [
+      ['expo-splash-screen', { backgroundColor: NIGHT, image: LOGO, imageWidth: 160 }],
+      // Cleartext is for the local browser build only; debug builds still reach Metro over
+      // http through the template's debug manifest.
+      ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
       [
-        'expo-splash-screen',
-        { backgroundColor: '#060E1A', image: './assets/images/logo.png', imageWidth: 160 },
+        'onesignal-expo-plugin',
+        { mode: android.release ? 'production' : 'development', disableLocation: true },
       ],
     ],
     extra: { ...settings },
-  };
+  });
 };

@@ -13,11 +13,20 @@ export const VERSION_LABEL = 'v1.0.0';
 /** The local demo's push application id: any canonical UUID will do for a build that never registers for real. */
 export const DEMO_PUSH_APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
 
+export const DEFAULT_ANDROID_PACKAGE = 'com.velmora.app';
+
 export interface BuildSettings {
   readonly startUrl: string;
   readonly pushAppId: string;
   readonly userAgent: string;
   readonly versionLabel: string;
+}
+
+/** Settings of the native Android project; not compiled into the JavaScript side. */
+export interface AndroidBuildSettings {
+  readonly androidPackage: string;
+  /** A build meant for users: https start URL and a real push app id are required. */
+  readonly release: boolean;
 }
 
 export class BuildSettingError extends Error {
@@ -30,15 +39,30 @@ export class BuildSettingError extends Error {
   }
 }
 
+type Env = Record<string, string | undefined>;
+
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 function isLoopback(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
-/** An https URL with the path /login; plain http only for a loopback host. */
-export function checkStartUrl(value: string, setting = 'VELMORA_START_URL'): string {
-  const expected = `${setting} must be an https URL with the path /login (plain http only for localhost), for example https://app.example.com/login`;
+function unset(value: string | undefined): value is undefined | '' {
+  return value === undefined || value === '';
+}
+
+/**
+ * An https URL with the path /login; plain http only for a loopback host, and only when
+ * `allowLoopbackHttp` (the local browser build).
+ */
+export function checkStartUrl(
+  value: string,
+  setting = 'VELMORA_START_URL',
+  allowLoopbackHttp = true,
+): string {
+  const expected = allowLoopbackHttp
+    ? `${setting} must be an https URL with the path /login (plain http only for localhost), for example https://app.example.com/login`
+    : `${setting} must be an https URL with the path /login for a release build, for example https://app.example.com/login`;
   let url: URL;
   try {
     url = new URL(value);
@@ -46,7 +70,8 @@ export function checkStartUrl(value: string, setting = 'VELMORA_START_URL'): str
     throw new BuildSettingError(setting, `${expected}; got "${value}", which is not a URL`);
   }
   const allowedScheme =
-    url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
+    url.protocol === 'https:' ||
+    (allowLoopbackHttp && url.protocol === 'http:' && isLoopback(url.hostname));
   if (!allowedScheme) {
     throw new BuildSettingError(setting, `${expected}; got "${value}"`);
   }
@@ -72,27 +97,103 @@ export function checkPushAppId(value: string, setting = 'VELMORA_PUSH_APP_ID'): 
   return value;
 }
 
+// Words that cannot name a segment of the package: it becomes the Kotlin package of the
+// generated MainActivity and MainApplication, so Java and Kotlin keywords are both out.
+const RESERVED_PACKAGE_WORDS = new Set([
+  'abstract', 'as', 'assert', 'boolean', 'break', 'byte', 'case', 'catch', 'char', 'class',
+  'const', 'continue', 'default', 'do', 'double', 'else', 'enum', 'extends', 'false', 'final',
+  'finally', 'float', 'for', 'fun', 'goto', 'if', 'implements', 'import', 'in', 'instanceof',
+  'int', 'interface', 'is', 'long', 'native', 'new', 'null', 'object', 'package', 'private',
+  'protected', 'public', 'return', 'short', 'static', 'strictfp', 'super', 'switch',
+  'synchronized', 'this', 'throw', 'throws', 'transient', 'true', 'try', 'typealias', 'typeof',
+  'val', 'var', 'void', 'volatile', 'when', 'while',
+]); // prettier-ignore
+
+/** An Android application id: two or more dot-separated segments of letters, digits and _, each starting with a letter. */
+export function checkAndroidPackage(value: string, setting = 'VELMORA_ANDROID_PACKAGE'): string {
+  const expected = `${setting} must be an Android package name: two or more segments of letters, digits and underscores, each starting with a letter, for example ${DEFAULT_ANDROID_PACKAGE}`;
+  if (!/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(value)) {
+    throw new BuildSettingError(setting, `${expected}; got "${value}"`);
+  }
+  const reserved = value.split('.').find((segment) => RESERVED_PACKAGE_WORDS.has(segment));
+  if (reserved !== undefined) {
+    throw new BuildSettingError(
+      setting,
+      `${expected}; got "${value}", whose segment "${reserved}" is a Java or Kotlin keyword`,
+    );
+  }
+  return value;
+}
+
+/** VELMORA_RELEASE: "1" for a release build, "0" or unset otherwise. */
+export function checkRelease(value: string | undefined, setting = 'VELMORA_RELEASE'): boolean {
+  if (unset(value) || value === '0') return false;
+  if (value === '1') return true;
+  throw new BuildSettingError(
+    setting,
+    `${setting} must be 1 for a release build, or 0 or unset otherwise; got "${value}"`,
+  );
+}
+
 export function defaultStartUrl(port: number = DEFAULT_PORT): string {
   return `http://localhost:${port}/login`;
 }
 
-/** Reads the settings from an environment; unset values fall back to the local demo. */
-export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
-  const port = env.PORT === undefined || env.PORT === '' ? DEFAULT_PORT : checkPort(env.PORT);
+/**
+ * Reads the settings from an environment. Unset values fall back to the local demo, except
+ * in a release build (VELMORA_RELEASE=1), which needs its own start URL and push app id.
+ */
+export function readBuildSettings(env: Env): BuildSettings {
+  const release = checkRelease(env.VELMORA_RELEASE);
   const startUrl = env.VELMORA_START_URL;
   const pushAppId = env.VELMORA_PUSH_APP_ID;
+  if (release) {
+    if (unset(startUrl)) {
+      throw new BuildSettingError(
+        'VELMORA_START_URL',
+        "VELMORA_START_URL must be set for a release build: the web application's https login page, for example https://app.example.com/login",
+      );
+    }
+    if (unset(pushAppId) || pushAppId === DEMO_PUSH_APP_ID) {
+      throw new BuildSettingError(
+        'VELMORA_PUSH_APP_ID',
+        `VELMORA_PUSH_APP_ID must be set for a release build to the app's own OneSignal app id (a lower-case UUID), not the local demo's ${DEMO_PUSH_APP_ID}`,
+      );
+    }
+    return {
+      startUrl: checkStartUrl(startUrl, 'VELMORA_START_URL', false),
+      pushAppId: checkPushAppId(pushAppId),
+      userAgent: USER_AGENT,
+      versionLabel: VERSION_LABEL,
+    };
+  }
+  const port = unset(env.PORT) ? DEFAULT_PORT : checkPort(env.PORT);
   return {
-    startUrl: checkStartUrl(startUrl === undefined || startUrl === '' ? defaultStartUrl(port) : startUrl),
-    pushAppId: checkPushAppId(pushAppId === undefined || pushAppId === '' ? DEMO_PUSH_APP_ID : pushAppId),
+    startUrl: checkStartUrl(unset(startUrl) ? defaultStartUrl(port) : startUrl),
+    pushAppId: checkPushAppId(unset(pushAppId) ? DEMO_PUSH_APP_ID : pushAppId),
     userAgent: USER_AGENT,
     versionLabel: VERSION_LABEL,
+  };
+}
+
+/** The native project's settings: the application id and whether this is a release build. */
+export function readAndroidBuildSettings(env: Env): AndroidBuildSettings {
+  const androidPackage = env.VELMORA_ANDROID_PACKAGE;
+  return {
+    androidPackage: unset(androidPackage)
+      ? DEFAULT_ANDROID_PACKAGE
+      : checkAndroidPackage(androidPackage),
+    release: checkRelease(env.VELMORA_RELEASE),
   };
 }
 
 export function checkPort(value: string, setting = 'PORT'): number {
   const port = Number(value);
   if (!/^\d+$/.test(value) || port < 1 || port > 65535) {
-    throw new BuildSettingError(setting, `${setting} must be a TCP port from 1 to 65535; got "${value}"`);
+    throw new BuildSettingError(
+      setting,
+      `${setting} must be a TCP port from 1 to 65535; got "${value}"`,
+    );
   }
   return port;
 }

@@ -1,0 +1,330 @@
+/**
+ * What the generated Android project must declare, as one table, and the code that checks a
+ * parsed AndroidManifest.xml against it. scripts/check_android.ts runs it on a fresh prebuild;
+ * the unit tests run it on a small fixture, so a wrong row fails there first.
+ *
+ * The manifest checked is the app's own (android/app/src/main), before Gradle merges in the
+ * libraries' manifests: permissions a library adds are expected here as blocked entries
+ * (tools:node="remove"), which the merger honours.
+ */
+import { XML } from 'expo/config-plugins';
+
+/** An element as xml2js gives it: attributes under `$`, children as arrays by tag name. */
+export interface XmlElement {
+  $?: Record<string, string | undefined>;
+  [child: string]: unknown;
+}
+
+export type ManifestExpectation =
+  /** Requested, with exactly this android:maxSdkVersion (none when left out). */
+  | { kind: 'requested'; permission: string; maxSdkVersion?: string }
+  /** Not requested, and marked tools:node="remove" so no library can add it back. */
+  | { kind: 'blocked'; permission: string }
+  /** An attribute of <application> or of the launcher activity; `null` means absent. */
+  | {
+      kind: 'attribute';
+      on: 'application' | 'launcher activity';
+      name: string;
+      value: string | null;
+    }
+  | { kind: 'meta-data'; name: string; value: string }
+  /** A library's activity taken out by tools:node="remove". */
+  | { kind: 'removed activity'; name: string }
+  /** No permission is requested beyond the `requested` rows. */
+  | { kind: 'nothing else requested' }
+  /** No component is exported but the launcher activity. */
+  | { kind: 'only the launcher exported' };
+
+const requested = (permission: string, maxSdkVersion?: string): ManifestExpectation =>
+  maxSdkVersion === undefined
+    ? { kind: 'requested', permission }
+    : { kind: 'requested', permission, maxSdkVersion };
+const blocked = (permission: string): ManifestExpectation => ({ kind: 'blocked', permission });
+const application = (name: string, value: string | null): ManifestExpectation => ({
+  kind: 'attribute',
+  on: 'application',
+  name,
+  value,
+});
+
+export const ANDROID_MANIFEST_TABLE: readonly ManifestExpectation[] = [
+  requested('android.permission.CAMERA'),
+  requested('android.permission.RECORD_AUDIO'),
+  requested('android.permission.MODIFY_AUDIO_SETTINGS'),
+  requested('android.permission.READ_EXTERNAL_STORAGE', '32'),
+  requested('android.permission.READ_MEDIA_IMAGES'),
+  requested('android.permission.READ_MEDIA_VIDEO'),
+  requested('android.permission.READ_MEDIA_AUDIO'),
+  requested('android.permission.POST_NOTIFICATIONS'),
+  requested('android.permission.ACCESS_NETWORK_STATE'),
+  requested('android.permission.INTERNET'),
+  { kind: 'nothing else requested' },
+
+  blocked('android.permission.ACCESS_FINE_LOCATION'),
+  blocked('android.permission.ACCESS_COARSE_LOCATION'),
+  blocked('android.permission.ACCESS_BACKGROUND_LOCATION'),
+  blocked('android.permission.SYSTEM_ALERT_WINDOW'),
+  blocked('android.permission.WRITE_EXTERNAL_STORAGE'),
+  blocked('android.permission.READ_PHONE_STATE'),
+  blocked('android.permission.VIBRATE'),
+  blocked('android.permission.ACCESS_WIFI_STATE'),
+  blocked('com.google.android.gms.permission.AD_ID'),
+  blocked('com.sec.android.provider.badge.permission.READ'),
+  blocked('com.sec.android.provider.badge.permission.WRITE'),
+  blocked('com.htc.launcher.permission.READ_SETTINGS'),
+  blocked('com.htc.launcher.permission.UPDATE_SHORTCUT'),
+  blocked('com.sonyericsson.home.permission.BROADCAST_BADGE'),
+  blocked('com.sonymobile.home.permission.PROVIDER_INSERT_BADGE'),
+  blocked('com.anddoes.launcher.permission.UPDATE_COUNT'),
+  blocked('com.majeur.launcher.permission.UPDATE_BADGE'),
+  blocked('com.huawei.android.launcher.permission.CHANGE_BADGE'),
+  blocked('com.huawei.android.launcher.permission.READ_SETTINGS'),
+  blocked('com.huawei.android.launcher.permission.WRITE_SETTINGS'),
+  blocked('android.permission.READ_APP_BADGE'),
+  blocked('com.oppo.launcher.permission.READ_SETTINGS'),
+  blocked('com.oppo.launcher.permission.WRITE_SETTINGS'),
+  blocked('me.everything.badger.permission.BADGE_COUNT_READ'),
+  blocked('me.everything.badger.permission.BADGE_COUNT_WRITE'),
+
+  {
+    kind: 'attribute',
+    on: 'launcher activity',
+    name: 'android:screenOrientation',
+    value: 'sensorPortrait',
+  },
+  application('android:usesCleartextTraffic', 'false'),
+  // A network security config would override usesCleartextTraffic.
+  application('android:networkSecurityConfig', null),
+  // Gradle decides it per build type: off in release.
+  application('android:debuggable', null),
+  application('android:allowBackup', 'false'),
+  application('android:fullBackupContent', 'false'),
+  application('android:dataExtractionRules', '@xml/velmora_data_extraction_rules'),
+  { kind: 'only the launcher exported' },
+  { kind: 'removed activity', name: 'com.onesignal.NotificationOpenedActivityHMS' },
+  { kind: 'meta-data', name: 'com.onesignal.BadgeCount', value: 'DISABLE' },
+];
+
+export interface CheckResult {
+  readonly label: string;
+  readonly ok: boolean;
+  /** What was found instead, when not ok. */
+  readonly detail?: string;
+}
+
+function elements(parent: XmlElement | undefined, tag: string): XmlElement[] {
+  const value = parent?.[tag];
+  return Array.isArray(value) ? (value as XmlElement[]) : [];
+}
+
+function attr(element: XmlElement | undefined, name: string): string | undefined {
+  return element?.$?.[name];
+}
+
+const removed = (element: XmlElement) => attr(element, 'tools:node') === 'remove';
+
+const COMPONENT_TAGS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
+
+function hasAction(element: XmlElement, action: string, category?: string): boolean {
+  return elements(element, 'intent-filter').some(
+    (filter) =>
+      elements(filter, 'action').some((a) => attr(a, 'android:name') === action) &&
+      (category === undefined ||
+        elements(filter, 'category').some((c) => attr(c, 'android:name') === category)),
+  );
+}
+
+function isLauncher(activity: XmlElement): boolean {
+  return hasAction(activity, 'android.intent.action.MAIN', 'android.intent.category.LAUNCHER');
+}
+
+/** Exported explicitly, or implicitly by an intent filter without an android:exported. */
+function isExported(component: XmlElement): boolean {
+  const exported = attr(component, 'android:exported');
+  return exported === undefined
+    ? elements(component, 'intent-filter').length > 0
+    : exported === 'true';
+}
+
+function labelOf(row: ManifestExpectation): string {
+  switch (row.kind) {
+    case 'requested':
+      return row.maxSdkVersion === undefined
+        ? `permission ${row.permission} is requested`
+        : `permission ${row.permission} is requested up to API ${row.maxSdkVersion}`;
+    case 'blocked':
+      return `permission ${row.permission} is blocked`;
+    case 'attribute':
+      return row.value === null
+        ? `${row.on} has no ${row.name}`
+        : `${row.on} has ${row.name}="${row.value}"`;
+    case 'meta-data':
+      return `meta-data ${row.name} is "${row.value}"`;
+    case 'removed activity':
+      return `activity ${row.name} is removed`;
+    case 'nothing else requested':
+      return 'no other permission is requested';
+    case 'only the launcher exported':
+      return 'only the launcher activity is exported';
+  }
+}
+
+/** Checks a parsed manifest (`{ manifest: ... }`) against every row of the table. */
+export function checkManifest(
+  root: { manifest?: XmlElement },
+  table: readonly ManifestExpectation[] = ANDROID_MANIFEST_TABLE,
+): CheckResult[] {
+  const manifest = root.manifest;
+  const app = elements(manifest, 'application')[0];
+  const permissionEntries = [
+    ...elements(manifest, 'uses-permission'),
+    ...elements(manifest, 'uses-permission-sdk-23'),
+  ];
+  const requestedEntries = permissionEntries.filter((entry) => !removed(entry));
+  const activities = elements(app, 'activity').filter((activity) => !removed(activity));
+  const launchers = activities.filter(isLauncher);
+  const expectedPermissions = new Set(
+    table.flatMap((row) => (row.kind === 'requested' ? [row.permission] : [])),
+  );
+
+  const check = (row: ManifestExpectation): Omit<CheckResult, 'label'> => {
+    switch (row.kind) {
+      case 'requested': {
+        const entries = requestedEntries.filter((e) => attr(e, 'android:name') === row.permission);
+        if (entries.length === 0) return { ok: false, detail: 'not requested' };
+        const caps = entries.map((e) => attr(e, 'android:maxSdkVersion'));
+        const ok = caps.every((cap) => cap === row.maxSdkVersion);
+        const found = caps.map((cap) =>
+          cap === undefined ? 'no maxSdkVersion' : `maxSdkVersion ${cap}`,
+        );
+        return ok ? { ok } : { ok, detail: `requested with ${found.join(', ')}` };
+      }
+      case 'blocked': {
+        const entries = permissionEntries.filter((e) => attr(e, 'android:name') === row.permission);
+        if (entries.some((e) => !removed(e))) return { ok: false, detail: 'requested' };
+        return entries.length > 0
+          ? { ok: true }
+          : { ok: false, detail: 'no tools:node="remove" entry' };
+      }
+      case 'attribute': {
+        const element = row.on === 'application' ? app : launchers[0];
+        if (element === undefined) return { ok: false, detail: `no ${row.on}` };
+        const value = attr(element, row.name);
+        const ok = value === (row.value ?? undefined);
+        return ok ? { ok } : { ok, detail: value === undefined ? 'absent' : `"${value}"` };
+      }
+      case 'meta-data': {
+        const entry = elements(app, 'meta-data').find((e) => attr(e, 'android:name') === row.name);
+        const value = attr(entry, 'android:value');
+        if (value === row.value) return { ok: true };
+        return { ok: false, detail: entry === undefined ? 'absent' : `"${value ?? ''}"` };
+      }
+      case 'removed activity': {
+        const entries = elements(app, 'activity').filter(
+          (e) => attr(e, 'android:name') === row.name,
+        );
+        const ok = entries.length > 0 && entries.every(removed);
+        return ok
+          ? { ok }
+          : { ok, detail: entries.length === 0 ? 'no tools:node="remove" entry' : 'declared' };
+      }
+      case 'nothing else requested': {
+        const extra = [
+          ...new Set(requestedEntries.map((e) => attr(e, 'android:name') ?? '?')),
+        ].filter((name) => !expectedPermissions.has(name));
+        return extra.length === 0
+          ? { ok: true }
+          : { ok: false, detail: `also requested: ${extra.join(', ')}` };
+      }
+      case 'only the launcher exported': {
+        if (launchers.length !== 1) {
+          return { ok: false, detail: `${launchers.length} launcher activities` };
+        }
+        const exported = COMPONENT_TAGS.flatMap((tag) =>
+          elements(app, tag)
+            .filter((c) => !removed(c) && c !== launchers[0] && isExported(c))
+            .map((c) => `${tag} ${attr(c, 'android:name') ?? '?'}`),
+        );
+        return exported.length === 0
+          ? { ok: true }
+          : { ok: false, detail: `also exported: ${exported.join(', ')}` };
+      }
+    }
+  };
+
+  return table.map((row) => ({ label: labelOf(row), ...check(row) }));
+}
+
+/** Every domain backup and device transfer know of; each must be excluded from both. */
+export const EXCLUDED_BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+] as const;
+
+/** Checks a parsed data extraction rules file (`{ 'data-extraction-rules': ... }`). */
+export function checkDataExtractionRules(root: {
+  'data-extraction-rules'?: XmlElement;
+}): CheckResult[] {
+  const rules = root['data-extraction-rules'];
+  return (['cloud-backup', 'device-transfer'] as const).map((section) => {
+    const label = `data extraction rules exclude every domain from ${section}`;
+    const blocks = elements(rules, section);
+    if (blocks.length === 0) return { label, ok: false, detail: `no <${section}>` };
+    const included = blocks.flatMap((block) => elements(block, 'include'));
+    if (included.length > 0) {
+      return {
+        label,
+        ok: false,
+        detail: `includes ${included.map((i) => attr(i, 'domain')).join(', ')}`,
+      };
+    }
+    // A path narrows an exclude to part of the domain.
+    const excluded = new Set(
+      blocks.flatMap((block) =>
+        elements(block, 'exclude')
+          .filter((e) => attr(e, 'path') === undefined)
+          .map((e) => attr(e, 'domain')),
+      ),
+    );
+    const missing = EXCLUDED_BACKUP_DOMAINS.filter((domain) => !excluded.has(domain));
+    return missing.length === 0
+      ? { label, ok: true }
+      : { label, ok: false, detail: `not excluded: ${missing.join(', ')}` };
+  });
+}
+
+export async function parseXml<T extends object>(text: string): Promise<T> {
+  return (await XML.parseXMLAsync(text)) as T;
+}
+
+/** gradle.properties entries the build relies on. */
+export const EXPECTED_GRADLE_PROPERTIES: Readonly<Record<string, string>> = {
+  // Leaves OneSignal's location module out of the build (no location code or permissions).
+  'onesignal.disableLocation': 'true',
+};
+
+export function checkGradleProperties(
+  text: string,
+  expected: Readonly<Record<string, string>> = EXPECTED_GRADLE_PROPERTIES,
+): CheckResult[] {
+  const properties = new Map<string, string>();
+  for (const line of text.split('\n')) {
+    const match = /^\s*([^#!=:\s][^=:]*?)\s*[=:]\s*(.*?)\s*$/.exec(line);
+    if (match?.[1] !== undefined) properties.set(match[1], match[2] ?? '');
+  }
+  return Object.entries(expected).map(([key, value]) => {
+    const found = properties.get(key);
+    return {
+      label: `${key}=${value}`,
+      ok: found === value,
+      detail: found === undefined ? 'absent' : `${key}=${found}`,
+    };
+  });
+}

@@ -1,0 +1,118 @@
+import {
+  BuildSettingError,
+  DEMO_PUSH_APP_ID,
+  readAndroidBuildSettings,
+  readBuildSettings,
+} from '../../config/build_settings';
+
+const PUSH_ID = '0b6f5a62-3c1e-4d2a-9f3b-8e7d6c5b4a39';
+
+function errorOf(read: () => unknown): BuildSettingError {
+  try {
+    read();
+  } catch (error) {
+    if (error instanceof BuildSettingError) return error;
+    throw error;
+  }
+  throw new Error('expected a BuildSettingError, but the settings were accepted');
+}
+
+describe('readBuildSettings', () => {
+  // prettier-ignore
+  test.each<[string, Record<string, string>, { startUrl: string; pushAppId: string }]>([
+    [
+      'nothing set: the local demo',
+      {},
+      { startUrl: 'http://localhost:8080/login', pushAppId: DEMO_PUSH_APP_ID },
+    ],
+    [
+      'empty values count as unset',
+      { VELMORA_START_URL: '', VELMORA_PUSH_APP_ID: '', PORT: '', VELMORA_RELEASE: '' },
+      { startUrl: 'http://localhost:8080/login', pushAppId: DEMO_PUSH_APP_ID },
+    ],
+    [
+      'PORT moves the demo',
+      { PORT: '3000' },
+      { startUrl: 'http://localhost:3000/login', pushAppId: DEMO_PUSH_APP_ID },
+    ],
+    [
+      'loopback http outside a release',
+      { VELMORA_START_URL: 'http://127.0.0.1:8080/login', VELMORA_RELEASE: '0' },
+      { startUrl: 'http://127.0.0.1:8080/login', pushAppId: DEMO_PUSH_APP_ID },
+    ],
+    [
+      'a release with its own settings (PORT ignored)',
+      {
+        VELMORA_RELEASE: '1',
+        VELMORA_START_URL: 'https://app.example.com/login',
+        VELMORA_PUSH_APP_ID: PUSH_ID,
+        PORT: 'not a port',
+      },
+      { startUrl: 'https://app.example.com/login', pushAppId: PUSH_ID },
+    ],
+    [
+      'the URL in its normal form',
+      { VELMORA_RELEASE: '1', VELMORA_START_URL: 'HTTPS://App.Example.com:443/login', VELMORA_PUSH_APP_ID: PUSH_ID },
+      { startUrl: 'https://app.example.com/login', pushAppId: PUSH_ID },
+    ],
+  ])('%s', (_, env, expected) => {
+    expect(readBuildSettings(env)).toMatchObject(expected);
+  });
+
+  // prettier-ignore
+  test.each<[string, string, Record<string, string>, string]>([
+    ['not a URL', 'VELMORA_START_URL', { VELMORA_START_URL: 'app.example.com/login' }, 'which is not a URL'],
+    ['http to a remote host', 'VELMORA_START_URL', { VELMORA_START_URL: 'http://app.example.com/login' }, 'plain http only for localhost'],
+    ['another scheme', 'VELMORA_START_URL', { VELMORA_START_URL: 'ftp://app.example.com/login' }, 'must be an https URL'],
+    ['another path', 'VELMORA_START_URL', { VELMORA_START_URL: 'https://app.example.com/' }, 'with the path /login'],
+    ['a query', 'VELMORA_START_URL', { VELMORA_START_URL: 'https://app.example.com/login?next=/' }, 'with the path /login'],
+    ['credentials', 'VELMORA_START_URL', { VELMORA_START_URL: 'https://me:pw@app.example.com/login' }, 'without a user name or password'],
+    ['an upper-case push id', 'VELMORA_PUSH_APP_ID', { VELMORA_PUSH_APP_ID: PUSH_ID.toUpperCase() }, 'a lower-case UUID'],
+    ['a short push id', 'VELMORA_PUSH_APP_ID', { VELMORA_PUSH_APP_ID: PUSH_ID.slice(1) }, 'OneSignal app id'],
+    ['port 0', 'PORT', { PORT: '0' }, 'from 1 to 65535'],
+    ['port too high', 'PORT', { PORT: '65536' }, 'from 1 to 65535'],
+    ['port not a number', 'PORT', { PORT: '80a' }, 'from 1 to 65535'],
+    ['release flag not 0 or 1', 'VELMORA_RELEASE', { VELMORA_RELEASE: 'true' }, 'must be 1 for a release build'],
+    ['release without a start URL', 'VELMORA_START_URL', { VELMORA_RELEASE: '1', VELMORA_PUSH_APP_ID: PUSH_ID }, 'must be set for a release build'],
+    ['release over loopback http', 'VELMORA_START_URL', { VELMORA_RELEASE: '1', VELMORA_START_URL: 'http://localhost:8080/login', VELMORA_PUSH_APP_ID: PUSH_ID }, 'https URL with the path /login for a release build'],
+    ['release without a push id', 'VELMORA_PUSH_APP_ID', { VELMORA_RELEASE: '1', VELMORA_START_URL: 'https://app.example.com/login' }, 'must be set for a release build'],
+    ['release with the demo push id', 'VELMORA_PUSH_APP_ID', { VELMORA_RELEASE: '1', VELMORA_START_URL: 'https://app.example.com/login', VELMORA_PUSH_APP_ID: DEMO_PUSH_APP_ID }, "not the local demo's"],
+  ])('%s is refused, naming %s', (_, setting, env, message) => {
+    const error = errorOf(() => readBuildSettings(env));
+    expect(error.setting).toBe(setting);
+    expect(error.message).toContain(setting);
+    expect(error.message).toContain(message);
+  });
+
+  test('the message quotes the value it refused', () => {
+    expect(errorOf(() => readBuildSettings({ PORT: '-1' })).message).toContain('got "-1"');
+  });
+});
+
+describe('readAndroidBuildSettings', () => {
+  test.each<[Record<string, string>, string, boolean]>([
+    [{}, 'com.velmora.app', false],
+    [{ VELMORA_ANDROID_PACKAGE: '' }, 'com.velmora.app', false],
+    [{ VELMORA_ANDROID_PACKAGE: 'com.Example.bank_app2' }, 'com.Example.bank_app2', false],
+    [{ VELMORA_ANDROID_PACKAGE: 'io.velmora', VELMORA_RELEASE: '1' }, 'io.velmora', true],
+  ])('%j gives %s (release: %s)', (env, androidPackage, release) => {
+    expect(readAndroidBuildSettings(env)).toEqual({ androidPackage, release });
+  });
+
+  test.each<[string, string]>([
+    ['velmora', 'must be an Android package name'],
+    ['com.velmora.', 'must be an Android package name'],
+    ['com..velmora', 'must be an Android package name'],
+    ['com.1bank.app', 'must be an Android package name'],
+    ['com._bank', 'must be an Android package name'],
+    ['com.bank-app', 'must be an Android package name'],
+    ['com.velmora app', 'must be an Android package name'],
+    ['com.new.app', 'segment "new" is a Java or Kotlin keyword'],
+    ['com.velmora.fun', 'segment "fun" is a Java or Kotlin keyword'],
+  ])('VELMORA_ANDROID_PACKAGE=%s is refused (%s)', (value, message) => {
+    const error = errorOf(() => readAndroidBuildSettings({ VELMORA_ANDROID_PACKAGE: value }));
+    expect(error.setting).toBe('VELMORA_ANDROID_PACKAGE');
+    expect(error.message).toContain(`got "${value}"`);
+    expect(error.message).toContain(message);
+  });
+});
