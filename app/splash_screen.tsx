@@ -1,3 +1,349 @@
-export function SplashScreen() {
-  return null;
+import { useNavigation } from '@react-navigation/native';
+import { memo, useEffect, useEffectEvent, useMemo, useState, useSyncExternalStore } from 'react';
+import { Animated, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { buildSettings } from './config';
+import { easeInOut, easeOut, elasticOut, interval } from './curves';
+import { colours, css, Palette } from './palette';
+import type { RootNavigation } from './routes';
+import { AnimationController, curvedAnimation } from './splash/animation_controller';
+import { circleShadow } from './splash/circle_shadow';
+import { Divider } from './splash/divider';
+import { Late } from './splash/late';
+import { RadialFill } from './splash/radial_fill';
+import { SlideFade } from './splash/slide_fade';
+
+const LOGO_MS = 1200;
+const TEXT_MS = 800;
+const PULSE_MS = 1500;
+const PROGRESS_MS = 3000;
+/** From initialisation to the hand-over, whatever the animations are doing by then. */
+const HAND_OVER_MS = 3500;
+
+type AnimatedNumber = Animated.AnimatedInterpolation<number>;
+
+/** The splash's controllers and animations, and its timed hand-over to the host screen. */
+class _SplashScreenState {
+  private readonly late = {
+    logoController: new Late<AnimationController>('_logoController'),
+    logoFade: new Late<AnimatedNumber>('_logoFade'),
+    logoScale: new Late<AnimatedNumber>('_logoScale'),
+    logoSlide: new Late<AnimatedNumber>('_logoSlide'),
+    textController: new Late<AnimationController>('_textController'),
+    textFade: new Late<AnimatedNumber>('_textFade'),
+    textSlide: new Late<AnimatedNumber>('_textSlide'),
+    pulseController: new Late<AnimationController>('_pulseController'),
+    pulse: new Late<AnimatedNumber>('_pulse'),
+    progressController: new Late<AnimationController>('_progressController'),
+    progressValue: new Late<AnimatedNumber>('_progressValue'),
+  };
+
+  private attached = false;
+  private handOverTimer: ReturnType<typeof setTimeout> | undefined;
+  private progressComplete = false;
+  private readonly progressListeners = new Set<() => void>();
+
+  get _logoController() {
+    return this.late.logoController.value;
+  }
+  get _logoFade() {
+    return this.late.logoFade.value;
+  }
+  get _logoScale() {
+    return this.late.logoScale.value;
+  }
+  /** Vertical offset, a fraction of the logo block's height. */
+  get _logoSlide() {
+    return this.late.logoSlide.value;
+  }
+  get _textController() {
+    return this.late.textController.value;
+  }
+  get _textFade() {
+    return this.late.textFade.value;
+  }
+  /** Vertical offset, a fraction of the brand block's height. */
+  get _textSlide() {
+    return this.late.textSlide.value;
+  }
+  get _pulseController() {
+    return this.late.pulseController.value;
+  }
+  get _pulse() {
+    return this.late.pulse.value;
+  }
+  get _progressController() {
+    return this.late.progressController.value;
+  }
+  get _progressValue() {
+    return this.late.progressValue.value;
+  }
+
+  /** Creates the controllers and their animations, in this order. Nothing runs yet. */
+  initState(): void {
+    const { late } = this;
+    late.logoController.value = new AnimationController(LOGO_MS);
+    late.logoFade.value = curvedAnimation(this._logoController, interval(0, 0.7, easeOut), 0, 1);
+    late.logoScale.value = curvedAnimation(this._logoController, elasticOut(), 0.6, 1);
+    late.logoSlide.value = curvedAnimation(this._logoController, easeOut, 0.3, 0);
+
+    late.textController.value = new AnimationController(TEXT_MS);
+    late.textFade.value = curvedAnimation(this._textController, easeOut, 0, 1);
+    late.textSlide.value = curvedAnimation(this._textController, easeOut, 0.5, 0);
+
+    late.pulseController.value = new AnimationController(PULSE_MS);
+    late.pulse.value = curvedAnimation(this._pulseController, easeInOut, 0.95, 1.05);
+
+    late.progressController.value = new AnimationController(PROGRESS_MS);
+    late.progressValue.value = curvedAnimation(this._progressController, easeInOut, 0, 1);
+  }
+
+  /**
+   * Starts the pulse, the logo (text and progress follow it) and the hand-over timer, once
+   * the screen is attached. React may attach the same state again after a detach (Strict
+   * Mode does in development): every run then starts over.
+   */
+  attach(handOver: () => void): void {
+    this.attached = true;
+    this._pulseController.repeatReversing();
+    this._logoController.forward(() => {
+      this._textController.forward();
+      this._progressController.forward(() => this.setProgressComplete());
+    });
+    this.handOverTimer = setTimeout(() => {
+      if (this.attached) handOver();
+    }, HAND_OVER_MS);
+  }
+
+  dispose(): void {
+    this.attached = false;
+    clearTimeout(this.handOverTimer);
+    this._logoController.dispose();
+    this._textController.dispose();
+    this._pulseController.dispose();
+    this._progressController.dispose();
+  }
+
+  /**
+   * Whether `_progressValue` has reached 1. The ease-in-out curve gets there exactly when
+   * its controller completes, so the label needs no per-frame listener on the value.
+   */
+  readonly isProgressComplete = (): boolean => this.progressComplete;
+
+  readonly subscribeProgress = (listener: () => void): (() => void) => {
+    this.progressListeners.add(listener);
+    return () => this.progressListeners.delete(listener);
+  };
+
+  private setProgressComplete(): void {
+    this.progressComplete = true;
+    for (const listener of [...this.progressListeners]) listener();
+  }
 }
+
+/** The timed brand reveal; 3.5 s after it starts it replaces itself with the host screen. */
+export function SplashScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  const [state] = useState(() => {
+    const created = new _SplashScreenState();
+    created.initState();
+    return created;
+  });
+  const handOver = useEffectEvent(() => navigation.replace('WebView'));
+  useEffect(() => {
+    state.attach(handOver);
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <View testID="splash-screen" style={styles.screen}>
+      <Backdrop />
+      <View style={styles.centred} pointerEvents="none">
+        <Animated.View testID="splash-glow" style={{ transform: [{ scale: state._pulse }] }}>
+          <GlowShadow />
+        </Animated.View>
+      </View>
+      <View style={styles.centred} pointerEvents="none">
+        <SlideFade testID="splash-logo-block" opacity={state._logoFade} slide={state._logoSlide}>
+          <LogoBadge scale={state._logoScale} pulse={state._pulse} />
+        </SlideFade>
+        <SlideFade
+          testID="splash-brand-block"
+          style={styles.brandBlock}
+          opacity={state._textFade}
+          slide={state._textSlide}
+        >
+          <BrandText />
+        </SlideFade>
+      </View>
+      <Animated.View
+        testID="splash-progress-block"
+        style={[styles.progressBlock, { opacity: state._textFade }]}
+      >
+        <View style={styles.progressTrack}>
+          <Animated.View
+            testID="splash-progress-fill"
+            style={[styles.progressFill, { transform: [{ scaleX: state._progressValue }] }]}
+          />
+        </View>
+        <ProgressLabel state={state} />
+      </Animated.View>
+      <Text style={styles.version}>{buildSettings.versionLabel}</Text>
+    </View>
+  );
+}
+
+/** Glow centre in the middle of the screen, night at the rim: radius 1.2 of the shorter side. */
+const Backdrop = memo(function Backdrop() {
+  const { width, height } = useWindowDimensions();
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <RadialFill
+        id="splash-backdrop"
+        width={width}
+        height={height}
+        radius={1.2 * Math.min(width, height)}
+        stops={BACKDROP_STOPS}
+      />
+    </View>
+  );
+});
+
+const BACKDROP_STOPS = [
+  { offset: 0, argb: Palette.glowCentre },
+  { offset: 1, argb: Palette.night },
+] as const;
+
+/** The gold shadow of a 220 circle without fill: all of it, the part under the circle too. */
+const GLOW = circleShadow({
+  radius: 110,
+  blur: 60,
+  spread: 20,
+  argb: Palette.gold,
+  opacity: 0.15,
+});
+
+const GlowShadow = memo(function GlowShadow() {
+  const size = 2 * GLOW.extent;
+  return (
+    <RadialFill
+      id="splash-glow"
+      width={size}
+      height={size}
+      radius={GLOW.extent}
+      stops={GLOW.stops}
+    />
+  );
+});
+
+/** The logo in its ringed circle, breathing with the pulse on top of its own pop-in. */
+function LogoBadge({ scale, pulse }: { scale: AnimatedNumber; pulse: AnimatedNumber }) {
+  const size = useMemo(() => Animated.multiply(scale, pulse), [scale, pulse]);
+  return (
+    <Animated.View
+      testID="splash-logo"
+      style={[styles.logoCircle, { transform: [{ scale: size }] }]}
+    >
+      <LogoImage />
+    </Animated.View>
+  );
+}
+
+// The static parts are memoised leaves: on the web every animated view re-renders per frame.
+const LogoImage = memo(function LogoImage() {
+  return (
+    <Image
+      source={require('../assets/images/logo.png')}
+      style={styles.logoImage}
+      resizeMode="contain"
+    />
+  );
+});
+
+const BrandText = memo(function BrandText() {
+  return (
+    <>
+      <Divider id="splash-divider-top" />
+      <Text style={styles.name}>VELMORA</Text>
+      <Text style={styles.tagline}>Financial Freedom Platform</Text>
+      <Divider id="splash-divider-bottom" />
+    </>
+  );
+});
+
+function ProgressLabel({ state }: { state: _SplashScreenState }) {
+  const complete = useSyncExternalStore(state.subscribeProgress, state.isProgressComplete);
+  return (
+    <Text testID="splash-progress-label" style={styles.progressLabel}>
+      {complete ? 'Ready' : 'Loading...'}
+    </Text>
+  );
+}
+
+const LOGO_SIZE = 130;
+const LOGO_BORDER = 2;
+const LOGO_INSET = 20;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colours.night, overflow: 'hidden' },
+  centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  logoCircle: {
+    width: LOGO_SIZE,
+    height: LOGO_SIZE,
+    borderRadius: LOGO_SIZE / 2,
+    backgroundColor: colours.surface,
+    borderWidth: LOGO_BORDER,
+    borderColor: css(Palette.gold, 0.4),
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: [
+      { offsetX: 0, offsetY: 0, blurRadius: 30, spreadDistance: 5, color: css(Palette.gold, 0.2) },
+    ],
+  },
+  // Centred, so the inset holds from the circle's outer edge, border included.
+  logoImage: { width: LOGO_SIZE - 2 * LOGO_INSET, height: LOGO_SIZE - 2 * LOGO_INSET },
+  brandBlock: { alignItems: 'center', marginTop: 36 },
+  name: {
+    marginTop: 16,
+    color: colours.lightGold,
+    fontSize: 24,
+    fontWeight: '800',
+    letterSpacing: 4,
+  },
+  tagline: {
+    marginTop: 6,
+    marginBottom: 16,
+    color: colours.muted,
+    fontSize: 13,
+    fontWeight: '400',
+    letterSpacing: 2,
+  },
+  progressBlock: { position: 'absolute', left: 48, right: 48, bottom: 60 },
+  progressTrack: {
+    height: 3,
+    borderRadius: 4,
+    backgroundColor: colours.track,
+    overflow: 'hidden',
+  },
+  // Filled by scaling from the left edge: the native driver animates transforms, not width.
+  progressFill: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colours.gold,
+    transformOrigin: 'left center',
+  },
+  progressLabel: {
+    marginTop: 12,
+    textAlign: 'center',
+    color: colours.dim,
+    fontSize: 11,
+    letterSpacing: 1.5,
+  },
+  version: {
+    position: 'absolute',
+    right: 24,
+    bottom: 24,
+    color: colours.faint,
+    fontSize: 10,
+    letterSpacing: 1,
+  },
+});
