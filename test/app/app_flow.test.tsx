@@ -1,0 +1,50 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { AppRoot, startUp } from '../../app/main';
+import { flushPromises } from '../fakes/deferred';
+import { createFakeServices } from '../fakes/services';
+
+jest.mock('../../app/motion', () => ({ nativeDriver: false }));
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+    await flushPromises();
+  });
+}
+
+describe('the app from start to the login page', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('splash, the hand-over at 3.5 s, the web view with the start URL, and no way back to the splash', async () => {
+    const services = createFakeServices();
+    const ready = startUp(services);
+    await render(<AppRoot services={services} ready={ready} />);
+    await act(async () => {
+      services.system.orientationLocks[0]!.resolve();
+      await flushPromises();
+      services.push.permissionRequests[0]!.answer.resolve(true);
+      await flushPromises();
+    });
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    expect(screen.queryByTestId('webview-screen')).toBeNull();
+
+    await advance(3499);
+    expect(screen.queryByTestId('webview-screen')).toBeNull();
+    await advance(1);
+    await advance(700);
+    expect(screen.getByTestId('webview-screen')).toBeTruthy();
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(services.webView.controller.loadedUrls).toEqual(['http://localhost:8080/login']);
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+
+    // The first page: back closes the app instead of returning to the splash.
+    await act(async () => {
+      services.system.pressBack();
+      await flushPromises();
+    });
+    expect(services.system.closed).toBe(1);
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+  });
+});
