@@ -55,6 +55,8 @@ export function VelmoraApp() {
             name="WebView"
             component={WebViewScreen}
             options={{
+              // Named so that the stack animates on the web too, where it defaults to none.
+              animation: 'fade',
               transitionSpec: { open: fadeSpec, close: fadeSpec },
               cardStyleInterpolator: fadeIn,
             }}

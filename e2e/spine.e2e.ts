@@ -1,0 +1,255 @@
+/**
+ * The app's main path in Chromium: splash, the fade into the host screen, the loading
+ * overlay, the web application in the web view, signing in, and back requests.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { FrameLocator, Page } from 'playwright-core';
+
+import { type Harness, type Session, startHarness, waitUntil } from './harness';
+
+const SPLASH_MS = 3500;
+const FADE_MS = 600;
+
+interface TimelineEvent {
+  readonly t: number;
+  readonly what: 'splash-shown' | 'splash-gone' | 'overlay-shown' | 'overlay-gone' | 'label';
+  readonly text?: string;
+}
+
+/**
+ * Runs in the app's top document before its scripts: notes when the splash and the loading
+ * overlay come and go, and every label the overlay shows, however briefly. A string, not a
+ * function: the TypeScript loader may wrap functions in helpers the page does not have.
+ */
+const RECORD_TIMELINE = `(() => {
+  if (window.top !== window) return;
+  const events = (window.__timeline = []);
+  let splash = false;
+  let overlay = false;
+  let label = '';
+  const check = () => {
+    const t = performance.now();
+    const splashNow = document.querySelector('[data-testid="splash-screen"]') !== null;
+    if (splashNow !== splash) {
+      splash = splashNow;
+      events.push({ t, what: splashNow ? 'splash-shown' : 'splash-gone' });
+    }
+    const element = document.querySelector('[data-testid="loading-overlay"]');
+    if ((element !== null) !== overlay) {
+      overlay = element !== null;
+      events.push({ t, what: overlay ? 'overlay-shown' : 'overlay-gone' });
+      label = '';
+    }
+    const match = /Connecting\\.\\.\\.|\\d{1,3}%/.exec(element ? element.textContent || '' : '');
+    if (overlay && match && match[0] !== label) {
+      label = match[0];
+      events.push({ t, what: 'label', text: label });
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+  });
+})();`;
+
+function timeline(page: Page): Promise<TimelineEvent[]> {
+  return page.evaluate(() => (window as unknown as { __timeline: TimelineEvent[] }).__timeline);
+}
+
+async function loadCount(frame: FrameLocator): Promise<number> {
+  const text = (await frame.locator('#load-count').textContent()) ?? '';
+  const match = /Loads: (\d+)/.exec(text);
+  assert.ok(match, `no load counter on the page: "${text}"`);
+  return Number(match[1]);
+}
+
+async function openApp(session: Session, harness: Harness): Promise<void> {
+  await session.page.goto(harness.appUrl);
+  await session.appFrame.locator('#login-form').waitFor({ timeout: 20_000 });
+  // The overlay goes once the login page has finished loading.
+  await session.page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: 10_000 });
+}
+
+async function signIn(session: Session): Promise<void> {
+  const frame = session.appFrame;
+  await frame.locator('#email').fill('ana@example.com');
+  await frame.locator('#password').fill('not-a-real-password');
+  await frame.locator('#sign-in').click();
+  await frame.locator('#signed-in-as').waitFor({ timeout: 10_000 });
+}
+
+/**
+ * The browser's Back. Playwright waits for the top document to navigate, which it may not
+ * do when the app handles Back on its own: what happens is checked on the web view instead.
+ */
+async function browserBack(page: Page): Promise<void> {
+  try {
+    await page.goBack({ timeout: 2000 });
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (!/Timeout|closed/i.test(message)) throw error;
+  }
+}
+
+/** Escape pressed inside the web view's page (a click puts the focus there first). */
+async function escapeInPage(session: Session): Promise<void> {
+  await session.appFrame.locator('h1').click();
+  await session.page.keyboard.press('Escape');
+}
+
+async function expectFrameAt(session: Session, path: string): Promise<void> {
+  await waitUntil(`the web view to show ${path}`, async () => {
+    const frame = await session.frame().catch(() => undefined);
+    return frame !== undefined && new URL(frame.url()).pathname === path;
+  });
+}
+
+async function expectAppClosed(session: Session): Promise<void> {
+  await waitUntil('the app to close (page closed or at about:blank)', () => {
+    return session.page.isClosed() || session.page.url() === 'about:blank';
+  });
+}
+
+async function expectNoSplash(session: Session): Promise<void> {
+  assert.equal(await session.page.getByTestId('splash-screen').count(), 0, 'the splash is back');
+}
+
+describe('spine', { timeout: 240_000 }, () => {
+  let harness: Harness;
+  let session: Session | undefined;
+
+  before(async () => {
+    harness = await startHarness();
+  });
+  after(async () => {
+    await harness?.close();
+  });
+
+  const withSession = (name: string, body: (session: Session) => Promise<void>) =>
+    test(name, { timeout: 60_000 }, async () => {
+      session = await harness.newSession(name);
+      try {
+        await body(session);
+      } catch (error) {
+        await session.shot('failure').catch(() => {});
+        throw error;
+      } finally {
+        await session.close();
+        session = undefined;
+      }
+    });
+
+  withSession(
+    'splash, then the fade into the host screen, the overlay and the login page',
+    async (s) => {
+      await s.page.addInitScript({ content: RECORD_TIMELINE });
+      await s.page.goto(harness.appUrl);
+      await s.page.getByTestId('splash-screen').waitFor({ timeout: 15_000 });
+      const seen = Date.now();
+      await s.shot('splash');
+      await s.page.waitForTimeout(2200);
+      await s.shot('splash-brand-revealed');
+      await s.page.waitForTimeout(Math.max(0, seen + SPLASH_MS + FADE_MS / 2 - Date.now()));
+      await s.shot('fading-into-host');
+
+      await s.appFrame.locator('#login-form').waitFor({ timeout: 20_000 });
+      await s.shot('login-page');
+      await s.page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: 10_000 });
+      await s.shot('login-page-loaded');
+
+      const events = await timeline(s.page);
+      const at = (what: TimelineEvent['what']) => events.find((e) => e.what === what)?.t;
+      const splashShown = at('splash-shown');
+      const splashGone = at('splash-gone');
+      const overlayShown = at('overlay-shown');
+      assert.ok(splashShown !== undefined, 'the splash was never shown');
+      assert.ok(overlayShown !== undefined, 'the loading overlay was never shown');
+      assert.ok(splashGone !== undefined, 'the splash was never removed');
+      const overlayAfter = overlayShown - splashShown;
+      const goneAfter = splashGone - splashShown;
+      // The host screen (and so its overlay) comes at 3.5 s; the splash stays under the fade.
+      assert.ok(
+        overlayAfter >= SPLASH_MS - 100 && overlayAfter <= SPLASH_MS + 3000,
+        `overlay ${overlayAfter} ms after the splash`,
+      );
+      assert.ok(
+        goneAfter >= SPLASH_MS + FADE_MS - 200 && goneAfter <= SPLASH_MS + FADE_MS + 3000,
+        `splash removed ${goneAfter} ms after it appeared`,
+      );
+      const labels = events.filter((e) => e.what === 'label').map((e) => e.text ?? '');
+      assert.equal(labels[0], 'Connecting...', `overlay labels: ${labels.join(' | ')}`);
+      assert.ok(
+        labels.slice(1).some((text) => /^\d{1,3}%$/.test(text)),
+        `no percentage after "Connecting...": ${labels.join(' | ')}`,
+      );
+      await expectNoSplash(s);
+    },
+  );
+
+  withSession(
+    'signing in, then back requests walk back and close the app on the first page',
+    async (s) => {
+      await openApp(s, harness);
+      const firstLoginLoads = await loadCount(s.appFrame);
+      await signIn(s);
+      await s.shot('dashboard');
+
+      // A page whose body takes 3 s: the overlay shows a percentage while it arrives.
+      await s.appFrame.locator('#link-slow').click();
+      const overlay = s.page.getByTestId('loading-overlay');
+      await overlay.waitFor({ timeout: 2500 });
+      assert.match((await overlay.textContent()) ?? '', /\d{1,3}%/);
+      await s.shot('slow-page-loading');
+      await s.appFrame.locator('#slow-done').waitFor({ timeout: 10_000 });
+      await overlay.waitFor({ state: 'hidden', timeout: 5000 });
+      await s.shot('slow-page-loaded');
+
+      await browserBack(s.page);
+      await expectFrameAt(s, '/dashboard');
+      await s.appFrame.locator('#signed-in-as').waitFor();
+      await expectNoSplash(s);
+      await s.shot('back-to-dashboard');
+
+      await escapeInPage(s);
+      await expectFrameAt(s, '/login');
+      await s.appFrame.locator('#login-form').waitFor();
+      // no-store: going back loads the page again, and the server counts it.
+      const loginLoads = await loadCount(s.appFrame);
+      assert.ok(
+        loginLoads > firstLoginLoads,
+        `the login page was not loaded again (Loads: ${loginLoads})`,
+      );
+      await expectNoSplash(s);
+      await s.shot('back-to-login');
+
+      await browserBack(s.page);
+      await s.shot('after-back-on-first-page');
+      await expectAppClosed(s);
+    },
+  );
+
+  withSession('Escape on the first page closes the app', async (s) => {
+    await openApp(s, harness);
+    await s.shot('login-page');
+    await s.page.keyboard.press('Escape');
+    await expectAppClosed(s);
+  });
+
+  withSession('links that open a new window stay inside the app', async (s) => {
+    await openApp(s, harness);
+    await signIn(s);
+    for (const opener of ['#link-about', '#open-window']) {
+      await s.appFrame.locator(opener).click();
+      await expectFrameAt(s, '/dashboard/about');
+      await s.appFrame.locator('#about-text').waitFor();
+      assert.equal(s.context.pages().length, 1, `${opener} opened another page`);
+      await s.shot(`about-via-${opener.slice(1)}`);
+      await browserBack(s.page);
+      await expectFrameAt(s, '/dashboard');
+    }
+  });
+});
