@@ -5,9 +5,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { FrameLocator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { type Harness, type Session, startHarness, waitUntil } from './harness';
+import {
+  browserBack,
+  escapeInPage,
+  expectAppClosed,
+  expectFrameAt,
+  inSession,
+  loadCount,
+  openApp,
+  signIn,
+} from './app_steps';
+import { type Harness, type Session, startHarness } from './harness';
 
 const SPLASH_MS = 3500;
 const FADE_MS = 600;
@@ -60,67 +70,12 @@ function timeline(page: Page): Promise<TimelineEvent[]> {
   return page.evaluate(() => (window as unknown as { __timeline: TimelineEvent[] }).__timeline);
 }
 
-async function loadCount(frame: FrameLocator): Promise<number> {
-  const text = (await frame.locator('#load-count').textContent()) ?? '';
-  const match = /Loads: (\d+)/.exec(text);
-  assert.ok(match, `no load counter on the page: "${text}"`);
-  return Number(match[1]);
-}
-
-async function openApp(session: Session, harness: Harness): Promise<void> {
-  await session.page.goto(harness.appUrl);
-  await session.appFrame.locator('#login-form').waitFor({ timeout: 20_000 });
-  // The overlay goes once the login page has finished loading.
-  await session.page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: 10_000 });
-}
-
-async function signIn(session: Session): Promise<void> {
-  const frame = session.appFrame;
-  await frame.locator('#email').fill('ana@example.com');
-  await frame.locator('#password').fill('not-a-real-password');
-  await frame.locator('#sign-in').click();
-  await frame.locator('#signed-in-as').waitFor({ timeout: 10_000 });
-}
-
-/**
- * The browser's Back. Playwright waits for the top document to navigate, which it may not
- * do when the app handles Back on its own: what happens is checked on the web view instead.
- */
-async function browserBack(page: Page): Promise<void> {
-  try {
-    await page.goBack({ timeout: 2000 });
-  } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    if (!/Timeout|closed/i.test(message)) throw error;
-  }
-}
-
-/** Escape pressed inside the web view's page (a click puts the focus there first). */
-async function escapeInPage(session: Session): Promise<void> {
-  await session.appFrame.locator('h1').click();
-  await session.page.keyboard.press('Escape');
-}
-
-async function expectFrameAt(session: Session, path: string): Promise<void> {
-  await waitUntil(`the web view to show ${path}`, async () => {
-    const frame = await session.frame().catch(() => undefined);
-    return frame !== undefined && new URL(frame.url()).pathname === path;
-  });
-}
-
-async function expectAppClosed(session: Session): Promise<void> {
-  await waitUntil('the app to close (page closed or at about:blank)', () => {
-    return session.page.isClosed() || session.page.url() === 'about:blank';
-  });
-}
-
 async function expectNoSplash(session: Session): Promise<void> {
   assert.equal(await session.page.getByTestId('splash-screen').count(), 0, 'the splash is back');
 }
 
 describe('spine', { timeout: 240_000 }, () => {
   let harness: Harness;
-  let session: Session | undefined;
 
   before(async () => {
     harness = await startHarness();
@@ -130,18 +85,7 @@ describe('spine', { timeout: 240_000 }, () => {
   });
 
   const withSession = (name: string, body: (session: Session) => Promise<void>) =>
-    test(name, { timeout: 60_000 }, async () => {
-      session = await harness.newSession(name);
-      try {
-        await body(session);
-      } catch (error) {
-        await session.shot('failure').catch(() => {});
-        throw error;
-      } finally {
-        await session.close();
-        session = undefined;
-      }
-    });
+    test(name, { timeout: 60_000 }, () => inSession(harness, name, body));
 
   withSession(
     'splash, then the fade into the host screen, the overlay and the login page',

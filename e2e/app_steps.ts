@@ -1,0 +1,93 @@
+/**
+ * Steps through the app that several browser tests take: opening it, signing in, back
+ * requests, and where the web view is.
+ */
+import assert from 'node:assert/strict';
+
+import type { FrameLocator, Page } from 'playwright-core';
+
+import { type Harness, type Session, type SessionOptions, waitUntil } from './harness';
+
+/** The demo's "Loads: N" of the page in the web view (the server counts every load). */
+export async function loadCount(frame: FrameLocator): Promise<number> {
+  const text = (await frame.locator('#load-count').textContent()) ?? '';
+  const match = /Loads: (\d+)/.exec(text);
+  assert.ok(match, `no load counter on the page: "${text}"`);
+  return Number(match[1]);
+}
+
+/** Opens the app and waits for the login page, with the loading overlay gone. */
+export async function openApp(session: Session, harness: Harness): Promise<void> {
+  await session.page.goto(harness.appUrl);
+  await session.appFrame.locator('#login-form').waitFor({ timeout: 20_000 });
+  // The overlay goes once the login page has finished loading.
+  await session.page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: 10_000 });
+}
+
+export async function signIn(session: Session): Promise<void> {
+  const frame = session.appFrame;
+  await frame.locator('#email').fill('ana@example.com');
+  await frame.locator('#password').fill('not-a-real-password');
+  await frame.locator('#sign-in').click();
+  await frame.locator('#signed-in-as').waitFor({ timeout: 10_000 });
+}
+
+/** Signs in and follows one of the dashboard's links (`#link-…`). */
+export async function openFromDashboard(session: Session, link: string): Promise<void> {
+  await signIn(session);
+  await session.page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: 10_000 });
+  await session.appFrame.locator(link).click();
+}
+
+/**
+ * The browser's Back. Playwright waits for the top document to navigate, which it may not
+ * do when the app handles Back on its own: what happens is checked on the web view instead.
+ */
+export async function browserBack(page: Page): Promise<void> {
+  try {
+    await page.goBack({ timeout: 2000 });
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (!/Timeout|closed/i.test(message)) throw error;
+  }
+}
+
+/** Escape pressed inside the web view's page (a click puts the focus there first). */
+export async function escapeInPage(session: Session): Promise<void> {
+  await session.appFrame.locator('h1').click();
+  await session.page.keyboard.press('Escape');
+}
+
+export async function expectFrameAt(session: Session, path: string): Promise<void> {
+  await waitUntil(`the web view to show ${path}`, async () => {
+    const frame = await session.frame().catch(() => undefined);
+    return frame !== undefined && new URL(frame.url()).pathname === path;
+  });
+}
+
+export async function expectAppClosed(session: Session): Promise<void> {
+  await waitUntil('the app to close (page closed or at about:blank)', () => {
+    return session.page.isClosed() || session.page.url() === 'about:blank';
+  });
+}
+
+/**
+ * Runs `body` in a new session named after the test: a screenshot "failure" when it fails,
+ * and the session closed (its console log written) whatever happens.
+ */
+export async function inSession(
+  harness: Harness,
+  name: string,
+  body: (session: Session) => Promise<void>,
+  options?: SessionOptions,
+): Promise<void> {
+  const session = await harness.newSession(name, options);
+  try {
+    await body(session);
+  } catch (error) {
+    await session.shot('failure').catch(() => {});
+    throw error;
+  } finally {
+    await session.close();
+  }
+}
