@@ -1,0 +1,235 @@
+import type { Subscription } from '../../platform/subscription';
+import { createBrowserSystem, system, type BrowserWindow } from '../../platform/system/system.web';
+import { FRAME_HISTORY_EVENT } from '../../platform/web_view/web_view.web';
+
+/*
+ * jsdom keeps a real session history for the page (pushState, back, popstate), which is what
+ * the guard runs on. The Navigation API and window closing are supplied where a test needs them.
+ */
+
+const subscriptions: Subscription[] = [];
+
+afterEach(() => {
+  for (const subscription of subscriptions.splice(0)) subscription.cancel();
+  document.body.innerHTML = '';
+  jest.restoreAllMocks();
+});
+
+function listen(
+  services: ReturnType<typeof createBrowserSystem>,
+  name: string,
+  calls: string[],
+): Subscription {
+  const subscription = services.onBackRequest(() => calls.push(name));
+  subscriptions.push(subscription);
+  return subscription;
+}
+
+function isGuard(state: unknown): boolean {
+  return typeof (state as { velmoraBackGuard?: unknown } | null)?.velmoraBackGuard === 'string';
+}
+
+/** The browser's Back: one step down the session history, answered by popstate. */
+async function pressBack(): Promise<void> {
+  const popped = new Promise((resolve) =>
+    window.addEventListener('popstate', resolve, { once: true }),
+  );
+  history.back();
+  await popped;
+}
+
+function pressKey(init: KeyboardEventInit, prevent = false): void {
+  const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+  if (prevent) event.preventDefault();
+  document.body.dispatchEvent(event);
+}
+
+describe('back requests', () => {
+  test('Back reaches the latest handler and the guard is set again; cancelling hands back to the one before', async () => {
+    history.pushState({ below: true }, '');
+    const services = createBrowserSystem(window);
+    const calls: string[] = [];
+    const first = listen(services, 'first', calls);
+    expect(isGuard(history.state)).toBe(true);
+    const length = history.length;
+    const second = listen(services, 'second', calls);
+    expect(history.length).toBe(length); // the guard in place serves the new handler too
+
+    await pressBack();
+    expect(calls).toEqual(['second']);
+    expect(isGuard(history.state)).toBe(true);
+    expect(history.length).toBe(length);
+
+    second.cancel();
+    second.cancel();
+    await pressBack();
+    expect(calls).toEqual(['second', 'first']);
+
+    first.cancel();
+    await pressBack();
+    pressKey({ key: 'Escape' });
+    expect(calls).toEqual(['second', 'first']);
+  });
+
+  test('a handler registered again at once (a remount) keeps the guard that is in place', async () => {
+    const services = createBrowserSystem(window);
+    const calls: string[] = [];
+    listen(services, 'before', calls).cancel();
+    const length = history.length;
+    listen(services, 'after', calls);
+    expect(history.length).toBe(length);
+    await pressBack();
+    expect(calls).toEqual(['after']);
+  });
+
+  test.each<[string, KeyboardEventInit, boolean, number]>([
+    ['Escape', { key: 'Escape' }, false, 1],
+    ['a held Escape', { key: 'Escape', repeat: true }, false, 0],
+    ['Escape while composing text', { key: 'Escape', isComposing: true }, false, 0],
+    ['Escape that something on the page handled', { key: 'Escape' }, true, 0],
+    ['another key', { key: 'Backspace' }, false, 0],
+  ])('%s', (_, init, prevented, expected) => {
+    const calls: string[] = [];
+    listen(createBrowserSystem(window), 'handler', calls);
+    pressKey(init, prevented);
+    expect(calls).toHaveLength(expected);
+  });
+
+  test.each<[string, boolean, number, number]>([
+    ["the user's Back", true, 2, 1],
+    ["a script's traversal (the web view going back in its frame)", false, 2, 0],
+    ['Forward', true, 4, 0],
+  ])('with the Navigation API: %s', async (_, userInitiated, toIndex, expected) => {
+    const navigation = Object.assign(new EventTarget(), { currentEntry: { index: 3 } });
+    const win: BrowserWindow = {
+      history: window.history,
+      location: window.location,
+      closed: false,
+      document: window.document,
+      navigation,
+      addEventListener: window.addEventListener.bind(window),
+      removeEventListener: window.removeEventListener.bind(window),
+      close: () => undefined,
+    };
+    history.pushState({ below: true }, '');
+    const calls: string[] = [];
+    listen(createBrowserSystem(win), 'handler', calls);
+    navigation.dispatchEvent(
+      Object.assign(new Event('navigate'), {
+        navigationType: 'traverse',
+        userInitiated,
+        destination: { index: toIndex },
+      }),
+    );
+    await pressBack();
+    expect(calls).toHaveLength(expected);
+    // Only a back request sets the guard again at once; other steps wait for the frame's load.
+    expect(isGuard(history.state)).toBe(expected === 1);
+  });
+
+  test("the frame's loads and entries move the guard above them; other loads do not", async () => {
+    const calls: string[] = [];
+    listen(createBrowserSystem(window), 'handler', calls);
+    const length = history.length;
+    const frame = document.createElement('iframe');
+    document.body.appendChild(frame); // jsdom fires the frame's load
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(history.length).toBe(length + 1);
+
+    frame.dispatchEvent(new Event(FRAME_HISTORY_EVENT));
+    expect(history.length).toBe(length + 2);
+
+    const image = document.body.appendChild(document.createElement('img'));
+    image.dispatchEvent(new Event('load'));
+    expect(history.length).toBe(length + 2);
+    expect(calls).toEqual([]);
+  });
+
+  test('a refused pushState leaves Escape working', () => {
+    const win: BrowserWindow = {
+      history: {
+        state: null,
+        pushState: () => {
+          throw new DOMException('Too many calls', 'SecurityError');
+        },
+      },
+      location: window.location,
+      closed: false,
+      document: window.document,
+      addEventListener: window.addEventListener.bind(window),
+      removeEventListener: window.removeEventListener.bind(window),
+      close: () => undefined,
+    };
+    const calls: string[] = [];
+    listen(createBrowserSystem(win), 'handler', calls);
+    pressKey({ key: 'Escape' });
+    expect(calls).toEqual(['handler']);
+  });
+});
+
+describe('closing the app', () => {
+  function fakeWindow(close: (win: { closed: boolean }) => void) {
+    const replace = jest.fn();
+    const win = {
+      closed: false,
+      close() {
+        close(win);
+      },
+      location: { replace },
+      history: window.history,
+      document: window.document,
+      addEventListener: window.addEventListener.bind(window),
+      removeEventListener: window.removeEventListener.bind(window),
+    };
+    return { win: win as BrowserWindow, replace };
+  }
+
+  test.each<[string, (win: { closed: boolean }) => void, boolean]>([
+    ['a window that scripts may close closes', (win) => (win.closed = true), false],
+    ['a tab the user opened leaves the app page', () => undefined, true],
+    [
+      'a close that throws leaves the app page',
+      () => {
+        throw new Error('no');
+      },
+      true,
+    ],
+  ])('%s', (_, close, leaves) => {
+    const { win, replace } = fakeWindow(close);
+    createBrowserSystem(win).closeApp();
+    expect(replace.mock.calls).toEqual(leaves ? [['about:blank']] : []);
+  });
+});
+
+describe('orientation and the rest', () => {
+  test.each<[string, unknown]>([
+    ['granted', { lock: jest.fn(() => Promise.resolve()) }],
+    [
+      'refused',
+      { lock: jest.fn(() => Promise.reject(new DOMException('no', 'NotSupportedError'))) },
+    ],
+    [
+      'throwing',
+      {
+        lock: jest.fn(() => {
+          throw new TypeError('no');
+        }),
+      },
+    ],
+    ['missing', undefined],
+  ])('portrait lock %s resolves', async (_, orientation) => {
+    const win = { screen: { orientation } } as unknown as BrowserWindow;
+    await expect(createBrowserSystem(win).lockPortrait()).resolves.toBeUndefined();
+    const lock = (orientation as { lock?: jest.Mock } | undefined)?.lock;
+    if (lock) expect(lock).toHaveBeenCalledWith('portrait');
+  });
+
+  test('nothing native to register or to hold; debug lines go to the console', async () => {
+    expect(system.components).toEqual([]);
+    await expect(system.holdLaunchScreen()).resolves.toBeUndefined();
+    await expect(system.hideLaunchScreen()).resolves.toBeUndefined();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    system.debugLog('File picker error: gone');
+    expect(log).toHaveBeenCalledWith('File picker error: gone');
+  });
+});
