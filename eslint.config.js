@@ -6,6 +6,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/**', 'dist/**', 'build/**', 'artifacts/**', 'android/**', 'ios/**'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'build/**',
+      'artifacts/**',
+      'android/**',
+      'ios/**',
+      'bench/results/**',
+      '**/*.json',
+    ],
   },
 ]);

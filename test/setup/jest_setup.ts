@@ -1,3 +1,6 @@
+// The stack navigator sits on the gesture handler, whose native part needs its own mock.
+import 'react-native-gesture-handler/jestSetup';
+
 // The app reads its build settings from the embedded app config, which jest does not have:
 // give it what a default build (the local demo) would embed.
 jest.mock('expo-constants', () => {
@@ -13,6 +16,3 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-
-// The stack navigator sits on the gesture handler, whose native part needs its own mock.
-require('react-native-gesture-handler/jestSetup');
