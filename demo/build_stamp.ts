@@ -31,7 +31,8 @@ const SOURCE_FILES = [
   'scripts/build_web.ts',
 ];
 
-function listFiles(dir: string): string[] {
+/** Every file below `dir`, or none when it cannot be read. */
+export function listFiles(dir: string): string[] {
   let entries: fs.Dirent[];
   try {
     entries = fs.readdirSync(dir, { withFileTypes: true });

@@ -16,6 +16,7 @@ import {
   DEFAULT_WEB_DIR,
   PROJECT_ROOT,
   configDigest,
+  listFiles,
   sourceDigest,
   writeStamp,
 } from '../demo/build_stamp';
@@ -69,25 +70,11 @@ function runExpoExport(
   });
 }
 
-function listJs(dir: string): string[] {
-  let entries: fs.Dirent[];
-  try {
-    entries = fs.readdirSync(dir, { withFileTypes: true });
-  } catch {
-    return [];
-  }
-  return entries.flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return listJs(full);
-    return entry.name.endsWith('.js') ? [full] : [];
-  });
-}
-
 /** The start URLs and push app ids the bundles carry (the app config is inlined as JSON text). */
 export function embeddedSettings(outputDir: string): { startUrls: string[]; pushAppIds: string[] } {
   const startUrls = new Set<string>();
   const pushAppIds = new Set<string>();
-  for (const file of listJs(path.join(outputDir, '_expo'))) {
+  for (const file of listFiles(path.join(outputDir, '_expo')).filter((f) => f.endsWith('.js'))) {
     const code = fs.readFileSync(file, 'utf8');
     for (const match of code.matchAll(/startUrl\\?":\\?"([^"\\]*)/g)) startUrls.add(match[1] ?? '');
     for (const match of code.matchAll(/pushAppId\\?":\\?"([^"\\]*)/g))
