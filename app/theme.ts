@@ -33,6 +33,3 @@ export const navigationTheme: Theme = {
 };
 
 export const APP_TITLE = 'Velmora';
-export const APP_LOCALE = { language: 'en', country: 'US', tag: 'en-US' } as const;
-/** How long an animated theme change takes; the app has one theme, so nothing animates today. */
-export const THEME_ANIMATION_MS = 200;

@@ -104,9 +104,6 @@ export class _WebViewScreenState {
   get _showRestored(): boolean {
     return this._record.showRestored;
   }
-  get attached(): boolean {
-    return this._attached;
-  }
 
   // Change-and-recompose: the only way the record changes.
   private _setState(patch: Partial<HostRecord>): void {

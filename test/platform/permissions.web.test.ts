@@ -1,5 +1,6 @@
 import { permissions, PROMPT_WAIT_MS } from '../../platform/permissions/permissions.web';
 import type { PermissionGroup } from '../../platform/permissions/types';
+import { ALL_GRANTED } from '../fakes/fake_permissions';
 
 const ALL: PermissionGroup[] = [
   'camera',
@@ -74,15 +75,7 @@ describe('camera and microphone', () => {
     expect(getUserMedia).toHaveBeenCalledTimes(1);
     expect(getUserMedia).toHaveBeenCalledWith({ video: true, audio: true });
     expect(granted.tracks.every((track) => track.stop.mock.calls.length === 1)).toBe(true);
-    expect(statuses).toEqual({
-      camera: 'granted',
-      microphone: 'granted',
-      storage: 'granted',
-      photos: 'granted',
-      videos: 'granted',
-      audio: 'granted',
-      notification: 'granted',
-    });
+    expect(statuses).toEqual(ALL_GRANTED);
   });
 
   test.each([
