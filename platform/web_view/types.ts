@@ -7,12 +7,19 @@ export interface WebResourceError {
   readonly isForMainFrame: boolean;
 }
 
+/** The page's renderer process has gone: it crashed, or the system killed it to free memory. */
+export interface RenderProcessGone {
+  readonly didCrash: boolean;
+}
+
 export interface NavigationDelegate {
   readonly onPageStarted?: (url: string) => void;
   /** An integer from 0 to 100. */
   readonly onProgress?: (progress: number) => void;
   readonly onPageFinished?: (url: string) => void;
   readonly onWebResourceError?: (error: WebResourceError) => void;
+  /** The view is dead from then on: it shows nothing and answers nothing. Not every platform reports it. */
+  readonly onRenderProcessGone?: (info: RenderProcessGone) => void;
 }
 
 /** What a file input accepts, as the web view reports it (missing entries already removed). */

@@ -91,6 +91,9 @@ export class FakeWebViewController implements WebViewController {
   resourceError(isForMainFrame: boolean) {
     this.delegate?.onWebResourceError?.({ description: 'net::ERR_FAILED', isForMainFrame });
   }
+  renderProcessGone(didCrash: boolean) {
+    this.delegate?.onRenderProcessGone?.({ didCrash });
+  }
 }
 
 export class FakeWebViewPlatform implements WebViewPlatform {
