@@ -1,15 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, screen } from '@testing-library/react-native';
 
 import { HostScreen, RESTORED_PHASE_MS, _WebViewScreenState } from '../../app/webview_screen';
 import { flushPromises } from '../fakes/deferred';
 import { ALL_GRANTED } from '../fakes/fake_permissions';
 import { createFakeServices } from '../fakes/services';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
+import { renderOnPhone } from '../support/render';
 
 async function mount({ holdPermissions = false } = {}) {
   const services = createFakeServices();
@@ -18,11 +13,7 @@ async function mount({ holdPermissions = false } = {}) {
     startUrl: 'https://app.velmora.test/login',
     userAgent: 'TestAgent/1.0',
   });
-  const view = await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <HostScreen services={services} state={state} />
-    </SafeAreaProvider>,
-  );
+  const view = await renderOnPhone(<HostScreen services={services} state={state} />);
   await act(async () => {
     await flushPromises();
   });
