@@ -68,7 +68,11 @@ export class _WebViewScreenState {
   };
   _connectivitySubscription: Subscription | null = null;
   private _attached = false;
-  private _started = false;
+  /** Where the permissions-then-web-view chain stands; it runs once, across remounts. */
+  private _chain: 'idle' | 'asking' | 'answered' | 'created' = 'idle';
+  private _checkStarted = false;
+  /** Once a change report has been handled, the first check's answer is out of date. */
+  private _reportHandled = false;
   /** Bumped by every offline report that takes effect; a restored timer of an older phase clears nothing. */
   private _offlineSerial = 0;
   private readonly _restoredTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -122,20 +126,30 @@ export class _WebViewScreenState {
   };
   readonly getSnapshot = (): HostRecord => this._record;
 
-  /** Once, when the screen is attached. Nothing here is waited for. */
+  /**
+   * When the screen is attached; nothing here is waited for. A remount (StrictMode, fast
+   * refresh) attaches again: it subscribes again and goes on with the chain where it stood.
+   */
   start(): void {
-    if (this._started) return;
-    this._started = true;
+    if (this._attached) return;
     this._attached = true;
-    void this._checkInitialConnection();
+    if (!this._checkStarted) {
+      this._checkStarted = true;
+      void this._checkInitialConnection();
+    }
     this._listenToConnectivityChanges();
-    void this._requestPermissionsThenLoad();
+    if (this._chain === 'idle') void this._requestPermissionsThenLoad();
+    else if (this._chain === 'answered') this._initWebView();
   }
 
+  /** The mirror of `start`: after it, no late answer or timer writes the record. */
   dispose(): void {
+    if (!this._attached) return;
     this._attached = false;
     this._connectivitySubscription?.cancel();
     this._connectivitySubscription = null;
+    for (const timer of this._restoredTimers) clearTimeout(timer);
+    this._restoredTimers.clear();
   }
 
   private _log(line: string): void {
@@ -143,7 +157,10 @@ export class _WebViewScreenState {
   }
 
   async _requestPermissionsThenLoad(): Promise<void> {
+    this._chain = 'asking';
     await this._requestAllPermissions();
+    this._chain = 'answered';
+    // Detached meanwhile: the next attach creates the web view.
     if (!this._attached) return;
     this._initWebView();
   }
@@ -168,6 +185,7 @@ export class _WebViewScreenState {
   }
 
   _initWebView(): void {
+    this._chain = 'created';
     const { webView } = this._services;
     const controller = webView.createController();
     void controller.setJavaScriptMode('unrestricted');
@@ -221,7 +239,8 @@ export class _WebViewScreenState {
 
   async _checkInitialConnection(): Promise<void> {
     const report = await this._services.connectivity.check();
-    if (!this._attached) return;
+    // A change report is newer than this answer, however late the answer comes.
+    if (!this._attached || this._reportHandled) return;
     this._setState({ isOffline: isOfflineReport(report) });
   }
 
@@ -233,6 +252,7 @@ export class _WebViewScreenState {
 
   private _onConnectivityReport(report: ConnectivityReport): void {
     if (!this._attached) return;
+    this._reportHandled = true;
     const offline = isOfflineReport(report);
     if (offline) {
       if (!this._isOffline) {
@@ -269,7 +289,9 @@ export class _WebViewScreenState {
       return;
     }
     const controller = this._controller;
-    if (await controller.canGoBack()) {
+    const canGoBack = await controller.canGoBack();
+    if (!this._attached) return;
+    if (canGoBack) {
       await controller.goBack();
     } else {
       this._services.system.closeApp();

@@ -1,19 +1,30 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HostScreen, RESTORED_PHASE_MS, _WebViewScreenState } from '../../app/webview_screen';
 import { flushPromises } from '../fakes/deferred';
 import { ALL_GRANTED } from '../fakes/fake_permissions';
 import { createFakeServices } from '../fakes/services';
-import { renderOnPhone } from '../support/render';
+import { PHONE_METRICS, renderOnPhone } from '../support/render';
 
-async function mount({ holdPermissions = false } = {}) {
+async function mount({ holdPermissions = false, strict = false } = {}) {
   const services = createFakeServices();
   if (holdPermissions) services.permissions.autoAnswer = undefined;
   const state = new _WebViewScreenState(services, {
     startUrl: 'https://app.velmora.test/login',
     userAgent: 'TestAgent/1.0',
   });
-  const view = await renderOnPhone(<HostScreen services={services} state={state} />);
+  const host = <HostScreen services={services} state={state} />;
+  // React double-invokes effects only when the root itself is strict, so StrictMode goes
+  // outside the phone's safe-area provider.
+  const view = strict
+    ? await render(
+        <StrictMode>
+          <SafeAreaProvider initialMetrics={PHONE_METRICS}>{host}</SafeAreaProvider>
+        </StrictMode>,
+      )
+    : await renderOnPhone(host);
   await act(async () => {
     await flushPromises();
   });
@@ -124,5 +135,20 @@ describe('the host screen', () => {
     await view.unmount();
     expect(services.system.pressBack()).toBe(false);
     expect(services.connectivity.subscriberCount).toBe(0);
+  });
+
+  test('under StrictMode (mounted, detached, attached again): subscribed once, one web view, back handled', async () => {
+    const { services, page, change, layers } = await mount({ strict: true });
+    expect(services.connectivity.subscriberCount).toBe(1);
+    expect(services.webView.controllers).toHaveLength(1);
+    expect(layers()).toEqual(['web-view', 'loading-overlay']);
+    await change(() => services.connectivity.emit(['none']));
+    expect(layers()).toEqual(['web-view', 'no-internet-screen']);
+    await change(() => services.connectivity.emit(['wifi']));
+    await change(() => jest.advanceTimersByTime(1800));
+    expect(layers()).toEqual(['web-view', 'loading-overlay']);
+    page().history.canGoBack = true;
+    await change(() => services.system.pressBack());
+    expect(page().backs).toBe(1);
   });
 });

@@ -6,7 +6,7 @@ import {
 } from '../../app/webview_screen';
 import type { ConnectivityReport } from '../../platform/connectivity/types';
 import type { PermissionStatuses } from '../../platform/permissions/types';
-import { flushPromises } from '../fakes/deferred';
+import { deferred, flushPromises } from '../fakes/deferred';
 import { ALL_GRANTED } from '../fakes/fake_permissions';
 import { createFakeServices, type FakeServices } from '../fakes/services';
 
@@ -20,6 +20,9 @@ function setUp() {
   const state = new _WebViewScreenState(services, settings);
   return { services, state };
 }
+
+const phase = (state: _WebViewScreenState) =>
+  !state._isOffline ? 'online' : state._showRestored ? 'restored' : 'offline';
 
 /** Starts the screen and lets the permission chain create the web view. */
 async function startReady(services: FakeServices, state: _WebViewScreenState) {
@@ -301,9 +304,6 @@ describe('connectivity', () => {
     expect(isOfflineReport(report)).toBe(offline);
   });
 
-  const phase = (state: _WebViewScreenState) =>
-    !state._isOffline ? 'online' : state._showRestored ? 'restored' : 'offline';
-
   test('offline, then wifi: restored at once, one reload, the layer gone after 1800 ms', async () => {
     const { services, state } = setUp();
     const page = await startReady(services, state);
@@ -376,22 +376,46 @@ describe('connectivity', () => {
     expect(phase(state)).toBe('online');
   });
 
-  test.each([
-    ['check first', ['check', 'report'], 'offline'],
-    ['report first', ['report', 'check'], 'online'],
-  ])(
-    'the initial check and the first report in either order (%s): each applies its own rule',
-    async (_name, order, expected) => {
-      const { services, state } = setUp();
-      state.start();
-      for (const step of order) {
-        if (step === 'check') services.connectivity.answerCheck(['wifi']);
-        else services.connectivity.emit(['none']);
-        await flushPromises();
-      }
-      expect(phase(state)).toBe(expected);
-    },
-  );
+  test.each<[string, [string, ConnectivityReport][], number, string]>([
+    [
+      'check first: the report decides',
+      [
+        ['check', ['wifi']],
+        ['report', ['none']],
+      ],
+      0,
+      'offline',
+    ],
+    ['check alone: it decides', [['check', ['none']]], 0, 'offline'],
+    [
+      'report first: the late check is ignored',
+      [
+        ['report', ['none']],
+        ['check', ['wifi']],
+      ],
+      0,
+      'offline',
+    ],
+    [
+      'an online report, then a late offline check: still online after the restored delay',
+      [
+        ['report', ['wifi']],
+        ['check', ['wifi', 'none']],
+      ],
+      1800,
+      'online',
+    ],
+  ])('the initial check and the change reports (%s)', async (_name, steps, wait, expected) => {
+    const { services, state } = setUp();
+    state.start();
+    for (const [kind, report] of steps) {
+      if (kind === 'check') services.connectivity.answerCheck(report);
+      else services.connectivity.emit(report);
+      await flushPromises();
+    }
+    jest.advanceTimersByTime(wait);
+    expect(phase(state)).toBe(expected);
+  });
 
   test('after dispose: no report, check answer or timer changes anything', async () => {
     const { services, state } = setUp();
@@ -406,5 +430,78 @@ describe('connectivity', () => {
     jest.advanceTimersByTime(RESTORED_PHASE_MS);
     expect(phase(state)).toBe('restored');
     expect(page.reloads).toBe(1);
+  });
+});
+
+describe('detach and attach again', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a second attach subscribes again and keeps the one web view', async () => {
+    const { services, state } = setUp();
+    await startReady(services, state);
+    state.dispose();
+    expect(services.connectivity.subscriberCount).toBe(0);
+    state.start();
+    await flushPromises();
+    expect(services.connectivity.subscriberCount).toBe(1);
+    expect(services.webView.controllers).toHaveLength(1);
+    expect(services.permissions.requests).toHaveLength(1);
+    expect(services.connectivity.checks).toHaveLength(1);
+    services.connectivity.emit(['none']);
+    expect(state._isOffline).toBe(true);
+  });
+
+  test.each([
+    ['answered while detached: the next attach creates the web view', 'detached'],
+    ['answered after the next attach: the chain goes on', 'attached'],
+  ])('the permission answer %s', async (_name, when) => {
+    const { services, state } = setUp();
+    services.permissions.autoAnswer = undefined;
+    state.start();
+    state.dispose();
+    const answer = () => services.permissions.requests[0]!.answer.resolve(ALL_GRANTED);
+    if (when === 'detached') {
+      answer();
+      await flushPromises();
+      expect(services.webView.controllers).toHaveLength(0);
+      state.start();
+    } else {
+      state.start();
+      answer();
+    }
+    await flushPromises();
+    expect(services.permissions.requests).toHaveLength(1);
+    expect(services.webView.controllers).toHaveLength(1);
+    expect(state._isWebViewReady).toBe(true);
+  });
+
+  test('detach clears the restored timer; the first report of the next attach restores afresh', async () => {
+    const { services, state } = setUp();
+    const page = await startReady(services, state);
+    services.connectivity.emit(['none']);
+    services.connectivity.emit(['wifi']);
+    state.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    state.start();
+    services.connectivity.emit(['wifi']);
+    expect(page.reloads).toBe(2);
+    jest.advanceTimersByTime(1800);
+    expect(phase(state)).toBe('online');
+  });
+
+  test('a history answer that comes after detach neither goes back nor closes the app', async () => {
+    const { services, state } = setUp();
+    const page = await startReady(services, state);
+    for (const canGoBack of [true, false]) {
+      const answer = deferred<boolean>();
+      page.canGoBack = () => answer.promise;
+      const request = state._onBackRequest();
+      state.dispose();
+      answer.resolve(canGoBack);
+      await request;
+      state.start();
+    }
+    expect({ backs: page.backs, closed: services.system.closed }).toEqual({ backs: 0, closed: 0 });
   });
 });
