@@ -127,6 +127,37 @@ describe('the host screen', () => {
     expect(services.webView.widgetRenders.get(page())).toBe(1);
   });
 
+  test('a renderer death: the new web view under the overlay, the only new render of the web layer', async () => {
+    const { services, page, change, layers } = await mount();
+    await change(() => {
+      page().pageStarted('https://app.velmora.test/dashboard');
+      page().progress(100);
+      page().pageFinished('https://app.velmora.test/dashboard');
+    });
+    expect(layers()).toEqual(['web-view']);
+    await change(() => page().renderProcessGone(true));
+    const [dead, fresh] = services.webView.controllers;
+    expect(layers()).toEqual(['web-view', 'loading-overlay']);
+    expect(overlayReading()).toEqual({ label: 'Connecting...', bar: 'indeterminate' });
+    expect(screen.getByText('https://app.velmora.test/dashboard')).toBeTruthy();
+    await change(() => fresh!.progress(50));
+    await change(() => fresh!.pageFinished('https://app.velmora.test/dashboard'));
+    expect(layers()).toEqual(['web-view']);
+    expect([
+      services.webView.widgetRenders.get(dead!),
+      services.webView.widgetRenders.get(fresh!),
+    ]).toEqual([1, 1]);
+  });
+
+  test('a load that stalls for 10 s leaves the page usable', async () => {
+    const { page, change, layers } = await mount();
+    await change(() => page().progress(70));
+    await change(() => jest.advanceTimersByTime(9999));
+    expect(layers()).toEqual(['web-view', 'loading-overlay']);
+    await change(() => jest.advanceTimersByTime(1));
+    expect(layers()).toEqual(['web-view']);
+  });
+
   test('back requests reach the screen while it is shown, and no longer once it is gone', async () => {
     const { services, page, change, view } = await mount();
     page().history.canGoBack = true;

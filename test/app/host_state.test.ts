@@ -505,3 +505,191 @@ describe('detach and attach again', () => {
     expect({ backs: page.backs, closed: services.system.closed }).toEqual({ backs: 0, closed: 0 });
   });
 });
+
+describe('a stalled load', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  type Step =
+    | ['wait', number]
+    | ['started' | 'finished' | 'subresourceError']
+    | ['progress', number]
+    | ['loading', boolean];
+
+  test.each<[string, Step[]]>([
+    [
+      'no sign of life for 10 s ends the first load',
+      [
+        ['wait', 9999],
+        ['loading', true],
+        ['wait', 1],
+        ['loading', false],
+      ],
+    ],
+    [
+      'progress restarts the clock',
+      [
+        ['wait', 6000],
+        ['progress', 40],
+        ['wait', 9999],
+        ['loading', true],
+        ['wait', 1],
+        ['loading', false],
+      ],
+    ],
+    [
+      'the same percentage again is no progress',
+      [
+        ['progress', 70],
+        ['wait', 6000],
+        ['progress', 70],
+        ['wait', 4000],
+        ['loading', false],
+      ],
+    ],
+    [
+      'a failing sub-resource is no sign of life',
+      [['wait', 6000], ['subresourceError'], ['wait', 4000], ['loading', false]],
+    ],
+    [
+      'after the stall, late progress leaves the page usable; the next page start loads as usual',
+      [
+        ['wait', 10_000],
+        ['progress', 90],
+        ['loading', false],
+        ['started'],
+        ['loading', true],
+        ['wait', 9999],
+        ['loading', true],
+        ['finished'],
+        ['wait', 20_000],
+        ['loading', false],
+      ],
+    ],
+  ])('%s', async (_name, steps) => {
+    const { services, state } = setUp();
+    const page = await startReady(services, state);
+    for (const step of steps) {
+      if (step[0] === 'wait') jest.advanceTimersByTime(step[1]);
+      else if (step[0] === 'progress') page.progress(step[1]);
+      else if (step[0] === 'started') page.pageStarted(settings.startUrl);
+      else if (step[0] === 'finished') page.pageFinished(settings.startUrl);
+      else if (step[0] === 'subresourceError') page.resourceError(false);
+      else expect(state._isLoading).toBe(step[1]);
+    }
+  });
+
+  test('the clock stops with a finished load and with detach, and runs again on the next attach', async () => {
+    const { services, state } = setUp();
+    const page = await startReady(services, state);
+    page.pageFinished(settings.startUrl);
+    expect(jest.getTimerCount()).toBe(0);
+    page.pageStarted(settings.startUrl);
+    state.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    jest.advanceTimersByTime(20_000);
+    expect(state._isLoading).toBe(true);
+    state.start();
+    jest.advanceTimersByTime(10_000);
+    expect(state._isLoading).toBe(false);
+  });
+});
+
+describe('a renderer that has gone', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const dashboard = 'https://app.velmora.test/dashboard?tab=2';
+
+  /** What a web view is told from its creation on, with the URL it loads. */
+  const creationSteps = (url: string) => [
+    'webView.createController',
+    'webView.setJavaScriptMode(unrestricted)',
+    'webView.setBackgroundColor(0xff060e1a)',
+    'webView.setUserAgent',
+    'webView.setNavigationDelegate',
+    `webView.loadRequest(${url})`,
+    'webView.setWebContentsDebuggingEnabled(false)',
+    'webView.setMediaPlaybackRequiresUserGesture(false)',
+    'webView.setOnShowFileSelector',
+    'webView.setOnPermissionRequest',
+  ];
+
+  test.each([
+    ['a page of the web application: recovered on that page', dashboard, dashboard],
+    [
+      'a foreign page: recovered on the start URL',
+      'https://elsewhere.test/help',
+      settings.startUrl,
+    ],
+    ['before any page event: the start URL', undefined, settings.startUrl],
+  ])('%s', async (_name, lastUrl, recoveredOn) => {
+    const { services, state } = setUp();
+    const first = await startReady(services, state);
+    first.pageFinished(settings.startUrl);
+    if (lastUrl) {
+      first.pageStarted(lastUrl);
+      first.progress(60);
+    }
+    services.log.clear();
+    first.renderProcessGone(true);
+    expect(services.log.entries).toEqual(creationSteps(recoveredOn));
+    const second = services.webView.controllers[1]!;
+    expect(state._controller).toBe(second);
+    expect(second.userAgent).toBe(settings.userAgent);
+    expect(second.fileSelector).toBeDefined();
+    expect(second.permissionHandler).toBeDefined();
+    expect(state.getSnapshot()).toMatchObject({
+      isWebViewReady: true,
+      isLoading: true,
+      progress: 0,
+      webViewGeneration: 1,
+    });
+    // The dead view has nothing more to say; the new one drives the screen.
+    first.pageFinished(settings.startUrl);
+    expect(state._isLoading).toBe(true);
+    second.pageFinished(recoveredOn);
+    expect(state._isLoading).toBe(false);
+    services.connectivity.emit(['none']);
+    services.connectivity.emit(['wifi']);
+    expect([first.reloads, second.reloads]).toEqual([0, 1]);
+  });
+
+  test('two quick deaths stop on the start URL; recovery is back once a load has finished', async () => {
+    const { services, state } = setUp();
+    const first = await startReady(services, state);
+    first.pageStarted(dashboard);
+    first.renderProcessGone(true);
+    const second = services.webView.controllers[1]!;
+    expect(second.loadedUrls).toEqual([dashboard]);
+    second.pageStarted(dashboard);
+    jest.advanceTimersByTime(2000);
+    second.renderProcessGone(false);
+    const third = services.webView.controllers[2]!;
+    expect(third.loadedUrls).toEqual([settings.startUrl]);
+    // Dies again at once: left alone.
+    third.renderProcessGone(true);
+    expect(services.webView.controllers).toHaveLength(3);
+    expect(services.system.debugLines).toEqual([
+      'The web view renderer died again; not recreated until a page has loaded',
+    ]);
+    third.pageFinished(settings.startUrl);
+    third.pageStarted(dashboard);
+    jest.advanceTimersByTime(6000);
+    third.renderProcessGone(true);
+    expect(services.webView.controllers).toHaveLength(4);
+    expect(services.webView.controllers[3]!.loadedUrls).toEqual([dashboard]);
+  });
+
+  test('a death long after the last recovery recovers on the page again', async () => {
+    const { services, state } = setUp();
+    const first = await startReady(services, state);
+    first.renderProcessGone(true);
+    const second = services.webView.controllers[1]!;
+    second.pageStarted(dashboard);
+    jest.advanceTimersByTime(5000);
+    second.renderProcessGone(true);
+    expect(services.webView.controllers[2]!.loadedUrls).toEqual([dashboard]);
+    expect(state._controller).toBe(services.webView.controllers[2]);
+  });
+});
