@@ -1,8 +1,9 @@
 import { memo, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ConnectivityReport } from '../platform/connectivity/types';
+import type { SoftKeyboard } from '../platform/keyboard/types';
 import type { PermissionGroup } from '../platform/permissions/types';
 import type { PlatformServices } from '../platform/services';
 import type { Subscription } from '../platform/subscription';
@@ -442,6 +443,35 @@ const WebLayer = memo(function WebLayer({
   );
 });
 
+/** The top edge of the soft keyboard while it is up, else null. */
+function useKeyboardTop(keyboard: SoftKeyboard): number | null {
+  const [top, setTop] = useState<number | null>(null);
+  useEffect(() => {
+    const subscription = keyboard.subscribe((frame) => setTop(frame ? frame.top : null));
+    return () => {
+      subscription.cancel();
+      setTop(null);
+    };
+  }, [keyboard]);
+  return top;
+}
+
+/**
+ * How far the keyboard reaches into the content area from below. An edge-to-edge window is
+ * not resized for the keyboard (Android 15 and later), so the content area must end at its top
+ * edge itself; where the system still resizes the window the frame has shrunk already and the
+ * overlap is nil. The bottom inset is kept clear already. The root view fills the window from
+ * the top of the screen, so the safe-area frame is in the keyboard's coordinates.
+ */
+export function keyboardOverlap(
+  keyboardTop: number | null,
+  frame: { readonly y: number; readonly height: number },
+  bottomInset: number,
+): number {
+  if (keyboardTop === null) return 0;
+  return Math.max(0, frame.y + frame.height - bottomInset - keyboardTop);
+}
+
 export function WebViewScreen() {
   const services = useServices();
   const [state] = useState(() => new _WebViewScreenState(services, buildSettings));
@@ -457,6 +487,9 @@ export function HostScreen({
   state: _WebViewScreenState;
 }) {
   const record = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const frame = useSafeAreaFrame();
+  const insets = useSafeAreaInsets();
+  const overlap = keyboardOverlap(useKeyboardTop(services.keyboard), frame, insets.bottom);
 
   useEffect(() => {
     state.start();
@@ -473,7 +506,8 @@ export function HostScreen({
 
   return (
     <SafeAreaView style={styles.screen} testID="webview-screen">
-      <View style={styles.content}>
+      {/* Every layer fills the content area, which ends at the keyboard's top edge. */}
+      <View style={[styles.content, { marginBottom: overlap }]} testID="host-content">
         {record.isWebViewReady && (
           <WebLayer widget={services.webView.WebViewWidget} controller={state._controller} />
         )}

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
 
 import { HostScreen, RESTORED_PHASE_MS, _WebViewScreenState } from '../../app/webview_screen';
 import { flushPromises } from '../fakes/deferred';
@@ -8,7 +9,11 @@ import { ALL_GRANTED } from '../fakes/fake_permissions';
 import { createFakeServices } from '../fakes/services';
 import { PHONE_METRICS, renderOnPhone } from '../support/render';
 
-async function mount({ holdPermissions = false, strict = false } = {}) {
+async function mount({
+  holdPermissions = false,
+  strict = false,
+  metrics = PHONE_METRICS,
+}: { holdPermissions?: boolean; strict?: boolean; metrics?: Metrics } = {}) {
   const services = createFakeServices();
   if (holdPermissions) services.permissions.autoAnswer = undefined;
   const state = new _WebViewScreenState(services, {
@@ -24,7 +29,7 @@ async function mount({ holdPermissions = false, strict = false } = {}) {
           <SafeAreaProvider initialMetrics={PHONE_METRICS}>{host}</SafeAreaProvider>
         </StrictMode>,
       )
-    : await renderOnPhone(host);
+    : await renderOnPhone(host, metrics);
   await act(async () => {
     await flushPromises();
   });
@@ -181,5 +186,38 @@ describe('the host screen', () => {
     page().history.canGoBack = true;
     await change(() => services.system.pressBack());
     expect(page().backs).toBe(1);
+  });
+
+  // The phone is 915 high with a 16-high gesture bar kept clear at the bottom.
+  test.each<[string, Metrics, { top: number; height: number } | null, number]>([
+    ['no keyboard', PHONE_METRICS, null, 0],
+    [
+      'a 300-high keyboard over an edge-to-edge window',
+      PHONE_METRICS,
+      { top: 615, height: 300 },
+      284,
+    ],
+    [
+      'a 300-high keyboard on a window the system resized itself',
+      {
+        frame: { x: 0, y: 0, width: 412, height: 615 },
+        insets: { ...PHONE_METRICS.insets, bottom: 0 },
+      },
+      { top: 615, height: 300 },
+      0,
+    ],
+  ])('the content area ends at the keyboard: %s', async (_name, metrics, keyboard, overlap) => {
+    const { services, change } = await mount({ metrics });
+    const bottomMargin = () =>
+      StyleSheet.flatten(screen.getByTestId('host-content').props.style).marginBottom;
+    if (keyboard) await change(() => services.keyboard.show(keyboard));
+    expect(bottomMargin()).toBe(overlap);
+    // The offline layer still covers the whole (shortened) content area.
+    await change(() => services.connectivity.emit(['none']));
+    expect(screen.getByTestId('host-content')).toContainElement(
+      screen.getByTestId('no-internet-screen'),
+    );
+    await change(() => services.keyboard.hide());
+    expect(bottomMargin()).toBe(0);
   });
 });
