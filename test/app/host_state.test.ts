@@ -1,9 +1,4 @@
-import {
-  RESTORED_PHASE_MS,
-  RUNTIME_PERMISSIONS,
-  _WebViewScreenState,
-  isOfflineReport,
-} from '../../app/webview_screen';
+import { RESTORED_PHASE_MS, _WebViewScreenState, isOfflineReport } from '../../app/webview_screen';
 import type { ConnectivityReport } from '../../platform/connectivity/types';
 import type { PermissionStatuses } from '../../platform/permissions/types';
 import { deferred, flushPromises } from '../fakes/deferred';
@@ -40,7 +35,7 @@ describe('start and the web view', () => {
     expect(services.log.entries).toEqual([
       'connectivity.check',
       'connectivity.subscribe',
-      `permissions.requestMultiple(${RUNTIME_PERMISSIONS.join(',')})`,
+      'permissions.requestMultiple(camera,microphone,storage,photos,videos,audio,notification)',
       'webView.createController',
       'webView.setJavaScriptMode(unrestricted)',
       'webView.setBackgroundColor(0xff060e1a)',
@@ -314,7 +309,7 @@ describe('connectivity', () => {
     services.connectivity.emit(['wifi']);
     expect(phase(state)).toBe('restored');
     expect(page.reloads).toBe(1);
-    jest.advanceTimersByTime(RESTORED_PHASE_MS - 1);
+    jest.advanceTimersByTime(1799);
     expect(phase(state)).toBe('restored');
     jest.advanceTimersByTime(1);
     expect(phase(state)).toBe('online');
