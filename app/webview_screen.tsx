@@ -61,6 +61,19 @@ export interface HostRecord {
   readonly webViewGeneration: number;
 }
 
+/** The layers the screen shows for a record, back to front. */
+export function visibleLayers(record: HostRecord): {
+  readonly web: boolean;
+  readonly overlay: boolean;
+  readonly offline: boolean;
+} {
+  return {
+    web: record.isWebViewReady,
+    overlay: record.isLoading && record.isWebViewReady && !record.isOffline,
+    offline: record.isOffline,
+  };
+}
+
 export interface HostSettings {
   readonly startUrl: string;
   readonly userAgent: string;
@@ -490,6 +503,7 @@ export function HostScreen({
   const frame = useSafeAreaFrame();
   const insets = useSafeAreaInsets();
   const overlap = keyboardOverlap(useKeyboardTop(services.keyboard), frame, insets.bottom);
+  const layers = visibleLayers(record);
 
   useEffect(() => {
     state.start();
@@ -508,13 +522,11 @@ export function HostScreen({
     <SafeAreaView style={styles.screen} testID="webview-screen">
       {/* Every layer fills the content area, which ends at the keyboard's top edge. */}
       <View style={[styles.content, { marginBottom: overlap }]} testID="host-content">
-        {record.isWebViewReady && (
+        {layers.web && (
           <WebLayer widget={services.webView.WebViewWidget} controller={state._controller} />
         )}
-        {record.isLoading && record.isWebViewReady && !record.isOffline && (
-          <LoadingOverlay progress={record.progress} />
-        )}
-        {record.isOffline && <NoInternetScreen isRestored={record.showRestored} />}
+        {layers.overlay && <LoadingOverlay progress={record.progress} />}
+        {layers.offline && <NoInternetScreen isRestored={record.showRestored} />}
       </View>
     </SafeAreaView>
   );
