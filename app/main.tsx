@@ -1,35 +1,21 @@
 import { NavigationContainer } from '@react-navigation/native';
-import {
-  createStackNavigator,
-  type StackCardStyleInterpolator,
-  type StackNavigationOptions,
-} from '@react-navigation/stack';
+import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
-import { Easing } from 'react-native';
+import { useEffect, useState, type ComponentType } from 'react';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import type { PlatformServices } from '../platform/services';
 import { buildSettings } from './config';
 import { describeError } from './describe_error';
+import { LaunchStandIn } from './launch_stand_in';
 import { colours } from './palette';
-import { ROUTE_FADE_MS, type RootStackParamList } from './routes';
+import { fadeIn, fadeSpec, type RootStackParamList } from './routes';
 import { ServicesProvider } from './services_context';
 import { SplashScreen } from './splash_screen';
 import { APP_TITLE, navigationTheme } from './theme';
 import { WebViewScreen } from './webview_screen';
 
 const Stack = createStackNavigator<RootStackParamList>();
-
-const fadeSpec: NonNullable<StackNavigationOptions['transitionSpec']>['open'] = {
-  animation: 'timing',
-  config: { duration: ROUTE_FADE_MS, easing: Easing.linear },
-};
-
-/** The incoming page fades in over the one below, which itself does not move. */
-const fadeIn: StackCardStyleInterpolator = ({ current }) => ({
-  cardStyle: { opacity: current.progress },
-});
 
 /** The application frame: title, theme, locale, and the splash as the first screen. */
 export function VelmoraApp() {
@@ -68,10 +54,16 @@ export function VelmoraApp() {
 }
 
 /**
- * Everything that must happen before the first frame, in order. Resolves when the root
- * may be mounted; errors of the orientation and notification steps are logged, not fatal.
+ * Everything that must happen before the root mounts, in order. The native launch screen is
+ * held until the app's stand-in for it is drawn (`standInShown`), and let go before the
+ * notification question: a permission dialog asked while it is held is not shown below
+ * Android 14. Resolves when the root may be mounted; errors of the orientation, launch-screen
+ * and notification steps are logged, not fatal.
  */
-export async function startUp(services: PlatformServices): Promise<void> {
+export async function startUp(
+  services: PlatformServices,
+  standInShown: Promise<void>,
+): Promise<void> {
   const { system, push } = services;
   for (const component of system.components) {
     try {
@@ -93,6 +85,12 @@ export async function startUp(services: PlatformServices): Promise<void> {
   push.initialize(buildSettings.pushAppId).catch((error: unknown) => {
     system.debugLog(`Push initialisation failed: ${describeError(error)}`);
   });
+  await standInShown;
+  try {
+    await system.hideLaunchScreen();
+  } catch (error) {
+    system.debugLog(`Launch screen hide failed: ${describeError(error)}`);
+  }
   try {
     await push.requestPermission(true);
   } catch (error) {
@@ -100,8 +98,16 @@ export async function startUp(services: PlatformServices): Promise<void> {
   }
 }
 
-/** Shows nothing (the launch screen stays up) until start-up is through, then the app. */
-export function AppRoot({ services, ready }: { services: PlatformServices; ready: Promise<void> }) {
+/** The launch screen's stand-in until start-up is through, then the app. */
+export function AppRoot({
+  services,
+  ready,
+  onStandInShown,
+}: {
+  services: PlatformServices;
+  ready: Promise<void>;
+  onStandInShown: () => void;
+}) {
   const [mounted, setMounted] = useState(false);
   useEffect(() => {
     let live = true;
@@ -112,13 +118,7 @@ export function AppRoot({ services, ready }: { services: PlatformServices; ready
       live = false;
     };
   }, [ready]);
-  useEffect(() => {
-    if (!mounted) return;
-    services.system.hideLaunchScreen().catch((error: unknown) => {
-      services.system.debugLog(`Launch screen hide failed: ${describeError(error)}`);
-    });
-  }, [mounted, services]);
-  if (!mounted) return null;
+  if (!mounted) return <LaunchStandIn onShown={onStandInShown} />;
   return (
     <ServicesProvider services={services}>
       <VelmoraApp />
@@ -126,9 +126,23 @@ export function AppRoot({ services, ready }: { services: PlatformServices; ready
   );
 }
 
+/** Start-up and the root that shows it, wired together. */
+export function createApp(services: PlatformServices): {
+  ready: Promise<void>;
+  Root: ComponentType;
+} {
+  let standInShown!: () => void;
+  const shown = new Promise<void>((resolve) => {
+    standInShown = resolve;
+  });
+  const ready = startUp(services, shown);
+  const Root = () => <AppRoot services={services} ready={ready} onStandInShown={standInShown} />;
+  return { ready, Root };
+}
+
 /** The entry point: registers the root at once (the platform asks for it on load) and starts up. */
 export function main(services: PlatformServices): Promise<void> {
-  const ready = startUp(services);
-  registerRootComponent(() => <AppRoot services={services} ready={ready} />);
+  const { ready, Root } = createApp(services);
+  registerRootComponent(Root);
   return ready;
 }

@@ -1,4 +1,9 @@
-import type { StackNavigationProp } from '@react-navigation/stack';
+import type {
+  StackCardStyleInterpolator,
+  StackNavigationOptions,
+  StackNavigationProp,
+} from '@react-navigation/stack';
+import { Easing } from 'react-native';
 
 export type RootStackParamList = {
   Splash: undefined;
@@ -9,3 +14,13 @@ export type RootNavigation = StackNavigationProp<RootStackParamList>;
 
 /** The fade into the host screen. */
 export const ROUTE_FADE_MS = 600;
+
+export const fadeSpec: NonNullable<StackNavigationOptions['transitionSpec']>['open'] = {
+  animation: 'timing',
+  config: { duration: ROUTE_FADE_MS, easing: Easing.linear },
+};
+
+/** The incoming page fades in over the one below, which itself does not move. */
+export const fadeIn: StackCardStyleInterpolator = ({ current }) => ({
+  cardStyle: { opacity: current.progress },
+});

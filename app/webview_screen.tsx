@@ -1,13 +1,15 @@
 import { memo, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ConnectivityReport } from '../platform/connectivity/types';
+import type { SoftKeyboard } from '../platform/keyboard/types';
 import type { PermissionGroup } from '../platform/permissions/types';
 import type { PlatformServices } from '../platform/services';
 import type { Subscription } from '../platform/subscription';
 import type {
   FileSelectorParams,
+  NavigationDelegate,
   WebPermissionRequest,
   WebViewController,
   WebViewWidgetProps,
@@ -37,6 +39,12 @@ const SETTINGS_WORTHY: readonly PermissionGroup[] = ['microphone', 'camera', 'st
 
 export const RESTORED_PHASE_MS = 1800;
 
+/** A load with no progress and no page event for this long ends as if the page had finished. */
+export const STALLED_LOAD_MS = 10_000;
+
+/** A renderer that dies this soon after its recovery is not recovered on the same page again. */
+export const QUICK_RENDERER_DEATH_MS = 5000;
+
 /** A report means offline when it holds "none" or is empty. */
 export function isOfflineReport(report: ConnectivityReport): boolean {
   return report.length === 0 || report.includes('none');
@@ -49,6 +57,21 @@ export interface HostRecord {
   readonly isWebViewReady: boolean;
   readonly isOffline: boolean;
   readonly showRestored: boolean;
+  /** Counts the web views created after a renderer died; the web layer shows the newest. */
+  readonly webViewGeneration: number;
+}
+
+/** The layers the screen shows for a record, back to front. */
+export function visibleLayers(record: HostRecord): {
+  readonly web: boolean;
+  readonly overlay: boolean;
+  readonly offline: boolean;
+} {
+  return {
+    web: record.isWebViewReady,
+    overlay: record.isLoading && record.isWebViewReady && !record.isOffline,
+    offline: record.isOffline,
+  };
 }
 
 export interface HostSettings {
@@ -65,13 +88,24 @@ export class _WebViewScreenState {
     isWebViewReady: false,
     isOffline: false,
     showRestored: false,
+    webViewGeneration: 0,
   };
   _connectivitySubscription: Subscription | null = null;
   private _attached = false;
-  private _started = false;
+  /** Where the permissions-then-web-view chain stands; it runs once, across remounts. */
+  private _chain: 'idle' | 'asking' | 'answered' | 'created' = 'idle';
+  private _checkStarted = false;
+  /** Once a change report has been handled, the first check's answer is out of date. */
+  private _reportHandled = false;
   /** Bumped by every offline report that takes effect; a restored timer of an older phase clears nothing. */
   private _offlineSerial = 0;
   private readonly _restoredTimers = new Set<ReturnType<typeof setTimeout>>();
+  private _stallTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The page the user is on, as the last page event told. */
+  private _lastUrl: string | undefined;
+  private _lastRecoveryAt: number | undefined;
+  /** After a quick second death: no recovery until a load finishes. */
+  private _recoverySuspended = false;
   private readonly _listeners = new Set<() => void>();
 
   constructor(
@@ -86,6 +120,16 @@ export class _WebViewScreenState {
   }
   set _controller(controller: WebViewController) {
     if (this._controllerSlot) throw new Error('_controller is set once only');
+    this._controllerSlot = controller;
+  }
+
+  /**
+   * The one place where `_controller` changes after its creation. A controller whose renderer
+   * has gone shows nothing and answers nothing for the rest of the run, so the set-once rule
+   * would keep a dead page; its replacement is built by the same steps as the original.
+   */
+  private _replaceControllerAfterRendererDeath(controller: WebViewController): void {
+    if (!this._controllerSlot) throw new Error('a recovery needs a web view to replace');
     this._controllerSlot = controller;
   }
 
@@ -122,20 +166,32 @@ export class _WebViewScreenState {
   };
   readonly getSnapshot = (): HostRecord => this._record;
 
-  /** Once, when the screen is attached. Nothing here is waited for. */
+  /**
+   * When the screen is attached; nothing here is waited for. A remount (StrictMode, fast
+   * refresh) attaches again: it subscribes again and goes on with the chain where it stood.
+   */
   start(): void {
-    if (this._started) return;
-    this._started = true;
+    if (this._attached) return;
     this._attached = true;
-    void this._checkInitialConnection();
+    if (!this._checkStarted) {
+      this._checkStarted = true;
+      void this._checkInitialConnection();
+    }
     this._listenToConnectivityChanges();
-    void this._requestPermissionsThenLoad();
+    if (this._chain === 'idle') void this._requestPermissionsThenLoad();
+    else if (this._chain === 'answered') this._initWebView();
+    else this._watchLoad();
   }
 
+  /** The mirror of `start`: after it, no late answer or timer writes the record. */
   dispose(): void {
+    if (!this._attached) return;
     this._attached = false;
     this._connectivitySubscription?.cancel();
     this._connectivitySubscription = null;
+    for (const timer of this._restoredTimers) clearTimeout(timer);
+    this._restoredTimers.clear();
+    this._clearStallTimer();
   }
 
   private _log(line: string): void {
@@ -143,7 +199,10 @@ export class _WebViewScreenState {
   }
 
   async _requestPermissionsThenLoad(): Promise<void> {
+    this._chain = 'asking';
     await this._requestAllPermissions();
+    this._chain = 'answered';
+    // Detached meanwhile: the next attach creates the web view.
     if (!this._attached) return;
     this._initWebView();
   }
@@ -168,27 +227,123 @@ export class _WebViewScreenState {
   }
 
   _initWebView(): void {
+    this._chain = 'created';
+    this._createWebView(this._settings.startUrl, (controller) => {
+      this._controller = controller;
+    });
+    this._setState({ isWebViewReady: true });
+    this._watchLoad();
+  }
+
+  /** The creation steps, shared by the first web view and a renderer recovery. */
+  private _createWebView(url: string, store: (controller: WebViewController) => void): void {
     const { webView } = this._services;
     const controller = webView.createController();
     void controller.setJavaScriptMode('unrestricted');
     void controller.setBackgroundColor(Palette.night);
     void controller.setUserAgent(this._settings.userAgent);
-    void controller.setNavigationDelegate({
-      onPageStarted: () => this._setState({ isLoading: true }),
-      onProgress: (progress) => this._setState({ progress: clampProgress(progress) }),
-      onPageFinished: () => this._setState({ isLoading: false }),
-      // A failing image or script must not end the loading state of a page still loading.
-      onWebResourceError: (error) => {
-        if (error.isForMainFrame) this._setState({ isLoading: false });
-      },
-    });
-    void controller.loadRequest(this._settings.startUrl);
-    this._controller = controller;
+    void controller.setNavigationDelegate(this._navigationDelegateFor(controller));
+    void controller.loadRequest(url);
+    store(controller);
     void webView.setWebContentsDebuggingEnabled(false);
     void controller.setMediaPlaybackRequiresUserGesture(false);
     void controller.setOnShowFileSelector((params) => this._androidFilePicker(params));
     void controller.setOnPermissionRequest((request) => this._onPermissionRequest(request));
-    this._setState({ isWebViewReady: true });
+  }
+
+  private _navigationDelegateFor(controller: WebViewController): NavigationDelegate {
+    // A replaced web view has nothing more to say about the screen.
+    const current = () => this._controllerSlot === controller;
+    return {
+      onPageStarted: (url) => {
+        if (!current()) return;
+        this._lastUrl = url;
+        this._setState({ isLoading: true });
+        this._watchLoad();
+      },
+      onProgress: (progress) => {
+        if (!current()) return;
+        const value = clampProgress(progress);
+        if (value === this._progress) return;
+        this._setState({ progress: value });
+        this._watchLoad();
+      },
+      onPageFinished: (url) => {
+        if (!current()) return;
+        this._lastUrl = url;
+        this._recoverySuspended = false;
+        this._endLoad();
+      },
+      // A failing image or script must not end the loading state of a page still loading.
+      onWebResourceError: (error) => {
+        if (current() && error.isForMainFrame) this._endLoad();
+      },
+      onRenderProcessGone: () => {
+        if (current()) this._onRenderProcessGone();
+      },
+    };
+  }
+
+  private _endLoad(): void {
+    this._clearStallTimer();
+    this._setState({ isLoading: false });
+  }
+
+  /** (Re)starts the stall clock while a load is under way; every sign of life calls it. */
+  private _watchLoad(): void {
+    this._clearStallTimer();
+    if (!this._attached || !this._isLoading || !this._isWebViewReady) return;
+    // Some sub-resource never arrived: the page is drawn but page-finished never comes, and the
+    // overlay would take every tap for good.
+    this._stallTimer = setTimeout(() => {
+      this._stallTimer = undefined;
+      this._setState({ isLoading: false });
+    }, STALLED_LOAD_MS);
+  }
+
+  private _clearStallTimer(): void {
+    if (this._stallTimer === undefined) return;
+    clearTimeout(this._stallTimer);
+    this._stallTimer = undefined;
+  }
+
+  /**
+   * The renderer crashed or was killed to free memory: a new web view, on the page the user
+   * was on when it was the web application's own, else on the start URL. One that dies again
+   * soon after its recovery gets the start URL and no further recovery until a load finishes.
+   */
+  private _onRenderProcessGone(): void {
+    if (!this._attached) return;
+    if (this._recoverySuspended) {
+      this._log('The web view renderer died again; not recreated until a page has loaded');
+      return;
+    }
+    const now = Date.now();
+    const quick =
+      this._lastRecoveryAt !== undefined && now - this._lastRecoveryAt < QUICK_RENDERER_DEATH_MS;
+    const lastUrl = this._lastUrl;
+    const url =
+      !quick && lastUrl !== undefined && this._isOwnPage(lastUrl)
+        ? lastUrl
+        : this._settings.startUrl;
+    this._recoverySuspended = quick;
+    this._lastRecoveryAt = now;
+    this._lastUrl = undefined;
+    this._createWebView(url, (controller) => this._replaceControllerAfterRendererDeath(controller));
+    this._setState({
+      isLoading: true,
+      progress: 0,
+      webViewGeneration: this._record.webViewGeneration + 1,
+    });
+    this._watchLoad();
+  }
+
+  private _isOwnPage(url: string): boolean {
+    try {
+      return isSameOrigin(new URL(url).origin, this._settings.startUrl);
+    } catch {
+      return false;
+    }
   }
 
   /** Only the web application's own origin gets what it asks for; every other origin is refused. */
@@ -221,7 +376,8 @@ export class _WebViewScreenState {
 
   async _checkInitialConnection(): Promise<void> {
     const report = await this._services.connectivity.check();
-    if (!this._attached) return;
+    // A change report is newer than this answer, however late the answer comes.
+    if (!this._attached || this._reportHandled) return;
     this._setState({ isOffline: isOfflineReport(report) });
   }
 
@@ -233,6 +389,7 @@ export class _WebViewScreenState {
 
   private _onConnectivityReport(report: ConnectivityReport): void {
     if (!this._attached) return;
+    this._reportHandled = true;
     const offline = isOfflineReport(report);
     if (offline) {
       if (!this._isOffline) {
@@ -269,7 +426,9 @@ export class _WebViewScreenState {
       return;
     }
     const controller = this._controller;
-    if (await controller.canGoBack()) {
+    const canGoBack = await controller.canGoBack();
+    if (!this._attached) return;
+    if (canGoBack) {
       await controller.goBack();
     } else {
       this._services.system.closeApp();
@@ -297,6 +456,35 @@ const WebLayer = memo(function WebLayer({
   );
 });
 
+/** The top edge of the soft keyboard while it is up, else null. */
+function useKeyboardTop(keyboard: SoftKeyboard): number | null {
+  const [top, setTop] = useState<number | null>(null);
+  useEffect(() => {
+    const subscription = keyboard.subscribe((frame) => setTop(frame ? frame.top : null));
+    return () => {
+      subscription.cancel();
+      setTop(null);
+    };
+  }, [keyboard]);
+  return top;
+}
+
+/**
+ * How far the keyboard reaches into the content area from below. An edge-to-edge window is
+ * not resized for the keyboard (Android 15 and later), so the content area must end at its top
+ * edge itself; where the system still resizes the window the frame has shrunk already and the
+ * overlap is nil. The bottom inset is kept clear already. The root view fills the window from
+ * the top of the screen, so the safe-area frame is in the keyboard's coordinates.
+ */
+export function keyboardOverlap(
+  keyboardTop: number | null,
+  frame: { readonly y: number; readonly height: number },
+  bottomInset: number,
+): number {
+  if (keyboardTop === null) return 0;
+  return Math.max(0, frame.y + frame.height - bottomInset - keyboardTop);
+}
+
 export function WebViewScreen() {
   const services = useServices();
   const [state] = useState(() => new _WebViewScreenState(services, buildSettings));
@@ -312,6 +500,10 @@ export function HostScreen({
   state: _WebViewScreenState;
 }) {
   const record = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const frame = useSafeAreaFrame();
+  const insets = useSafeAreaInsets();
+  const overlap = keyboardOverlap(useKeyboardTop(services.keyboard), frame, insets.bottom);
+  const layers = visibleLayers(record);
 
   useEffect(() => {
     state.start();
@@ -328,14 +520,13 @@ export function HostScreen({
 
   return (
     <SafeAreaView style={styles.screen} testID="webview-screen">
-      <View style={styles.content}>
-        {record.isWebViewReady && (
+      {/* Every layer fills the content area, which ends at the keyboard's top edge. */}
+      <View style={[styles.content, { marginBottom: overlap }]} testID="host-content">
+        {layers.web && (
           <WebLayer widget={services.webView.WebViewWidget} controller={state._controller} />
         )}
-        {record.isLoading && record.isWebViewReady && !record.isOffline && (
-          <LoadingOverlay progress={record.progress} />
-        )}
-        {record.isOffline && <NoInternetScreen isRestored={record.showRestored} />}
+        {layers.overlay && <LoadingOverlay progress={record.progress} />}
+        {layers.offline && <NoInternetScreen isRestored={record.showRestored} />}
       </View>
     </SafeAreaView>
   );

@@ -2,6 +2,8 @@ import { connectivity } from './connectivity/connectivity';
 import type { Connectivity } from './connectivity/types';
 import { filePicker } from './file_picker/file_picker';
 import type { FilePicker } from './file_picker/types';
+import { keyboard } from './keyboard/keyboard';
+import type { SoftKeyboard } from './keyboard/types';
 import { permissions } from './permissions/permissions';
 import type { Permissions } from './permissions/types';
 import { push } from './push/push';
@@ -19,6 +21,7 @@ export interface PlatformServices {
   readonly filePicker: FilePicker;
   readonly push: Push;
   readonly system: SystemServices;
+  readonly keyboard: SoftKeyboard;
 }
 
 export const platformServices: PlatformServices = {
@@ -28,4 +31,5 @@ export const platformServices: PlatformServices = {
   filePicker,
   push,
   system,
+  keyboard,
 };

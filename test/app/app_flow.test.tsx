@@ -1,6 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppRoot, startUp } from '../../app/main';
+import { createApp } from '../../app/main';
 import { flushPromises } from '../fakes/deferred';
 import { createFakeServices } from '../fakes/services';
 
@@ -19,11 +19,14 @@ describe('the app from start to the login page', () => {
 
   test('splash, the hand-over at 3.5 s, the web view with the start URL, and no way back to the splash', async () => {
     const services = createFakeServices();
-    const ready = startUp(services);
-    await render(<AppRoot services={services} ready={ready} />);
+    const { Root } = createApp(services);
+    await render(<Root />);
     await act(async () => {
       services.system.orientationLocks[0]!.resolve();
       await flushPromises();
+    });
+    await fireEvent(screen.getByTestId('launch-stand-in-logo'), 'load');
+    await act(async () => {
       services.push.permissionRequests[0]!.answer.resolve(true);
       await flushPromises();
     });

@@ -1,19 +1,35 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
 
 import { HostScreen, RESTORED_PHASE_MS, _WebViewScreenState } from '../../app/webview_screen';
 import { flushPromises } from '../fakes/deferred';
 import { ALL_GRANTED } from '../fakes/fake_permissions';
 import { createFakeServices } from '../fakes/services';
-import { renderOnPhone } from '../support/render';
+import { PHONE_METRICS, renderOnPhone } from '../support/render';
 
-async function mount({ holdPermissions = false } = {}) {
+async function mount({
+  holdPermissions = false,
+  strict = false,
+  metrics = PHONE_METRICS,
+}: { holdPermissions?: boolean; strict?: boolean; metrics?: Metrics } = {}) {
   const services = createFakeServices();
   if (holdPermissions) services.permissions.autoAnswer = undefined;
   const state = new _WebViewScreenState(services, {
     startUrl: 'https://app.velmora.test/login',
     userAgent: 'TestAgent/1.0',
   });
-  const view = await renderOnPhone(<HostScreen services={services} state={state} />);
+  const host = <HostScreen services={services} state={state} />;
+  // React double-invokes effects only when the root itself is strict, so StrictMode goes
+  // outside the phone's safe-area provider.
+  const view = strict
+    ? await render(
+        <StrictMode>
+          <SafeAreaProvider initialMetrics={PHONE_METRICS}>{host}</SafeAreaProvider>
+        </StrictMode>,
+      )
+    : await renderOnPhone(host, metrics);
   await act(async () => {
     await flushPromises();
   });
@@ -116,6 +132,37 @@ describe('the host screen', () => {
     expect(services.webView.widgetRenders.get(page())).toBe(1);
   });
 
+  test('a renderer death: the new web view under the overlay, the only new render of the web layer', async () => {
+    const { services, page, change, layers } = await mount();
+    await change(() => {
+      page().pageStarted('https://app.velmora.test/dashboard');
+      page().progress(100);
+      page().pageFinished('https://app.velmora.test/dashboard');
+    });
+    expect(layers()).toEqual(['web-view']);
+    await change(() => page().renderProcessGone(true));
+    const [dead, fresh] = services.webView.controllers;
+    expect(layers()).toEqual(['web-view', 'loading-overlay']);
+    expect(overlayReading()).toEqual({ label: 'Connecting...', bar: 'indeterminate' });
+    expect(screen.getByText('https://app.velmora.test/dashboard')).toBeTruthy();
+    await change(() => fresh!.progress(50));
+    await change(() => fresh!.pageFinished('https://app.velmora.test/dashboard'));
+    expect(layers()).toEqual(['web-view']);
+    expect([
+      services.webView.widgetRenders.get(dead!),
+      services.webView.widgetRenders.get(fresh!),
+    ]).toEqual([1, 1]);
+  });
+
+  test('a load that stalls for 10 s leaves the page usable', async () => {
+    const { page, change, layers } = await mount();
+    await change(() => page().progress(70));
+    await change(() => jest.advanceTimersByTime(9999));
+    expect(layers()).toEqual(['web-view', 'loading-overlay']);
+    await change(() => jest.advanceTimersByTime(1));
+    expect(layers()).toEqual(['web-view']);
+  });
+
   test('back requests reach the screen while it is shown, and no longer once it is gone', async () => {
     const { services, page, change, view } = await mount();
     page().history.canGoBack = true;
@@ -124,5 +171,53 @@ describe('the host screen', () => {
     await view.unmount();
     expect(services.system.pressBack()).toBe(false);
     expect(services.connectivity.subscriberCount).toBe(0);
+  });
+
+  test('under StrictMode (mounted, detached, attached again): subscribed once, one web view, back handled', async () => {
+    const { services, page, change, layers } = await mount({ strict: true });
+    expect(services.connectivity.subscriberCount).toBe(1);
+    expect(services.webView.controllers).toHaveLength(1);
+    expect(layers()).toEqual(['web-view', 'loading-overlay']);
+    await change(() => services.connectivity.emit(['none']));
+    expect(layers()).toEqual(['web-view', 'no-internet-screen']);
+    await change(() => services.connectivity.emit(['wifi']));
+    await change(() => jest.advanceTimersByTime(1800));
+    expect(layers()).toEqual(['web-view', 'loading-overlay']);
+    page().history.canGoBack = true;
+    await change(() => services.system.pressBack());
+    expect(page().backs).toBe(1);
+  });
+
+  // The phone is 915 high with a 16-high gesture bar kept clear at the bottom.
+  test.each<[string, Metrics, { top: number; height: number } | null, number]>([
+    ['no keyboard', PHONE_METRICS, null, 0],
+    [
+      'a 300-high keyboard over an edge-to-edge window',
+      PHONE_METRICS,
+      { top: 615, height: 300 },
+      284,
+    ],
+    [
+      'a 300-high keyboard on a window the system resized itself',
+      {
+        frame: { x: 0, y: 0, width: 412, height: 615 },
+        insets: { ...PHONE_METRICS.insets, bottom: 0 },
+      },
+      { top: 615, height: 300 },
+      0,
+    ],
+  ])('the content area ends at the keyboard: %s', async (_name, metrics, keyboard, overlap) => {
+    const { services, change } = await mount({ metrics });
+    const bottomMargin = () =>
+      StyleSheet.flatten(screen.getByTestId('host-content').props.style).marginBottom;
+    if (keyboard) await change(() => services.keyboard.show(keyboard));
+    expect(bottomMargin()).toBe(overlap);
+    // The offline layer still covers the whole (shortened) content area.
+    await change(() => services.connectivity.emit(['none']));
+    expect(screen.getByTestId('host-content')).toContainElement(
+      screen.getByTestId('no-internet-screen'),
+    );
+    await change(() => services.keyboard.hide());
+    expect(bottomMargin()).toBe(0);
   });
 });

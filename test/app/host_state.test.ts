@@ -1,12 +1,7 @@
-import {
-  RESTORED_PHASE_MS,
-  RUNTIME_PERMISSIONS,
-  _WebViewScreenState,
-  isOfflineReport,
-} from '../../app/webview_screen';
+import { RESTORED_PHASE_MS, _WebViewScreenState, isOfflineReport } from '../../app/webview_screen';
 import type { ConnectivityReport } from '../../platform/connectivity/types';
 import type { PermissionStatuses } from '../../platform/permissions/types';
-import { flushPromises } from '../fakes/deferred';
+import { deferred, flushPromises } from '../fakes/deferred';
 import { ALL_GRANTED } from '../fakes/fake_permissions';
 import { createFakeServices, type FakeServices } from '../fakes/services';
 
@@ -20,6 +15,9 @@ function setUp() {
   const state = new _WebViewScreenState(services, settings);
   return { services, state };
 }
+
+const phase = (state: _WebViewScreenState) =>
+  !state._isOffline ? 'online' : state._showRestored ? 'restored' : 'offline';
 
 /** Starts the screen and lets the permission chain create the web view. */
 async function startReady(services: FakeServices, state: _WebViewScreenState) {
@@ -37,7 +35,7 @@ describe('start and the web view', () => {
     expect(services.log.entries).toEqual([
       'connectivity.check',
       'connectivity.subscribe',
-      `permissions.requestMultiple(${RUNTIME_PERMISSIONS.join(',')})`,
+      'permissions.requestMultiple(camera,microphone,storage,photos,videos,audio,notification)',
       'webView.createController',
       'webView.setJavaScriptMode(unrestricted)',
       'webView.setBackgroundColor(0xff060e1a)',
@@ -301,9 +299,6 @@ describe('connectivity', () => {
     expect(isOfflineReport(report)).toBe(offline);
   });
 
-  const phase = (state: _WebViewScreenState) =>
-    !state._isOffline ? 'online' : state._showRestored ? 'restored' : 'offline';
-
   test('offline, then wifi: restored at once, one reload, the layer gone after 1800 ms', async () => {
     const { services, state } = setUp();
     const page = await startReady(services, state);
@@ -314,7 +309,7 @@ describe('connectivity', () => {
     services.connectivity.emit(['wifi']);
     expect(phase(state)).toBe('restored');
     expect(page.reloads).toBe(1);
-    jest.advanceTimersByTime(RESTORED_PHASE_MS - 1);
+    jest.advanceTimersByTime(1799);
     expect(phase(state)).toBe('restored');
     jest.advanceTimersByTime(1);
     expect(phase(state)).toBe('online');
@@ -376,22 +371,46 @@ describe('connectivity', () => {
     expect(phase(state)).toBe('online');
   });
 
-  test.each([
-    ['check first', ['check', 'report'], 'offline'],
-    ['report first', ['report', 'check'], 'online'],
-  ])(
-    'the initial check and the first report in either order (%s): each applies its own rule',
-    async (_name, order, expected) => {
-      const { services, state } = setUp();
-      state.start();
-      for (const step of order) {
-        if (step === 'check') services.connectivity.answerCheck(['wifi']);
-        else services.connectivity.emit(['none']);
-        await flushPromises();
-      }
-      expect(phase(state)).toBe(expected);
-    },
-  );
+  test.each<[string, [string, ConnectivityReport][], number, string]>([
+    [
+      'check first: the report decides',
+      [
+        ['check', ['wifi']],
+        ['report', ['none']],
+      ],
+      0,
+      'offline',
+    ],
+    ['check alone: it decides', [['check', ['none']]], 0, 'offline'],
+    [
+      'report first: the late check is ignored',
+      [
+        ['report', ['none']],
+        ['check', ['wifi']],
+      ],
+      0,
+      'offline',
+    ],
+    [
+      'an online report, then a late offline check: still online after the restored delay',
+      [
+        ['report', ['wifi']],
+        ['check', ['wifi', 'none']],
+      ],
+      1800,
+      'online',
+    ],
+  ])('the initial check and the change reports (%s)', async (_name, steps, wait, expected) => {
+    const { services, state } = setUp();
+    state.start();
+    for (const [kind, report] of steps) {
+      if (kind === 'check') services.connectivity.answerCheck(report);
+      else services.connectivity.emit(report);
+      await flushPromises();
+    }
+    jest.advanceTimersByTime(wait);
+    expect(phase(state)).toBe(expected);
+  });
 
   test('after dispose: no report, check answer or timer changes anything', async () => {
     const { services, state } = setUp();
@@ -406,5 +425,266 @@ describe('connectivity', () => {
     jest.advanceTimersByTime(RESTORED_PHASE_MS);
     expect(phase(state)).toBe('restored');
     expect(page.reloads).toBe(1);
+  });
+});
+
+describe('detach and attach again', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a second attach subscribes again and keeps the one web view', async () => {
+    const { services, state } = setUp();
+    await startReady(services, state);
+    state.dispose();
+    expect(services.connectivity.subscriberCount).toBe(0);
+    state.start();
+    await flushPromises();
+    expect(services.connectivity.subscriberCount).toBe(1);
+    expect(services.webView.controllers).toHaveLength(1);
+    expect(services.permissions.requests).toHaveLength(1);
+    expect(services.connectivity.checks).toHaveLength(1);
+    services.connectivity.emit(['none']);
+    expect(state._isOffline).toBe(true);
+  });
+
+  test.each([
+    ['answered while detached: the next attach creates the web view', 'detached'],
+    ['answered after the next attach: the chain goes on', 'attached'],
+  ])('the permission answer %s', async (_name, when) => {
+    const { services, state } = setUp();
+    services.permissions.autoAnswer = undefined;
+    state.start();
+    state.dispose();
+    const answer = () => services.permissions.requests[0]!.answer.resolve(ALL_GRANTED);
+    if (when === 'detached') {
+      answer();
+      await flushPromises();
+      expect(services.webView.controllers).toHaveLength(0);
+      state.start();
+    } else {
+      state.start();
+      answer();
+    }
+    await flushPromises();
+    expect(services.permissions.requests).toHaveLength(1);
+    expect(services.webView.controllers).toHaveLength(1);
+    expect(state._isWebViewReady).toBe(true);
+  });
+
+  test('detach clears the restored timer; the first report of the next attach restores afresh', async () => {
+    const { services, state } = setUp();
+    const page = await startReady(services, state);
+    services.connectivity.emit(['none']);
+    services.connectivity.emit(['wifi']);
+    state.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    state.start();
+    services.connectivity.emit(['wifi']);
+    expect(page.reloads).toBe(2);
+    jest.advanceTimersByTime(1800);
+    expect(phase(state)).toBe('online');
+  });
+
+  test('a history answer that comes after detach neither goes back nor closes the app', async () => {
+    const { services, state } = setUp();
+    const page = await startReady(services, state);
+    for (const canGoBack of [true, false]) {
+      const answer = deferred<boolean>();
+      page.canGoBack = () => answer.promise;
+      const request = state._onBackRequest();
+      state.dispose();
+      answer.resolve(canGoBack);
+      await request;
+      state.start();
+    }
+    expect({ backs: page.backs, closed: services.system.closed }).toEqual({ backs: 0, closed: 0 });
+  });
+});
+
+describe('a stalled load', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  type Step =
+    | ['wait', number]
+    | ['started' | 'finished' | 'subresourceError']
+    | ['progress', number]
+    | ['loading', boolean];
+
+  test.each<[string, Step[]]>([
+    [
+      'no sign of life for 10 s ends the first load',
+      [
+        ['wait', 9999],
+        ['loading', true],
+        ['wait', 1],
+        ['loading', false],
+      ],
+    ],
+    [
+      'progress restarts the clock',
+      [
+        ['wait', 6000],
+        ['progress', 40],
+        ['wait', 9999],
+        ['loading', true],
+        ['wait', 1],
+        ['loading', false],
+      ],
+    ],
+    [
+      'the same percentage again is no progress',
+      [
+        ['progress', 70],
+        ['wait', 6000],
+        ['progress', 70],
+        ['wait', 4000],
+        ['loading', false],
+      ],
+    ],
+    [
+      'a failing sub-resource is no sign of life',
+      [['wait', 6000], ['subresourceError'], ['wait', 4000], ['loading', false]],
+    ],
+    [
+      'after the stall, late progress leaves the page usable; the next page start loads as usual',
+      [
+        ['wait', 10_000],
+        ['progress', 90],
+        ['loading', false],
+        ['started'],
+        ['loading', true],
+        ['wait', 9999],
+        ['loading', true],
+        ['finished'],
+        ['wait', 20_000],
+        ['loading', false],
+      ],
+    ],
+  ])('%s', async (_name, steps) => {
+    const { services, state } = setUp();
+    const page = await startReady(services, state);
+    for (const step of steps) {
+      if (step[0] === 'wait') jest.advanceTimersByTime(step[1]);
+      else if (step[0] === 'progress') page.progress(step[1]);
+      else if (step[0] === 'started') page.pageStarted(settings.startUrl);
+      else if (step[0] === 'finished') page.pageFinished(settings.startUrl);
+      else if (step[0] === 'subresourceError') page.resourceError(false);
+      else expect(state._isLoading).toBe(step[1]);
+    }
+  });
+
+  test('the clock stops with a finished load and with detach, and runs again on the next attach', async () => {
+    const { services, state } = setUp();
+    const page = await startReady(services, state);
+    page.pageFinished(settings.startUrl);
+    expect(jest.getTimerCount()).toBe(0);
+    page.pageStarted(settings.startUrl);
+    state.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    jest.advanceTimersByTime(20_000);
+    expect(state._isLoading).toBe(true);
+    state.start();
+    jest.advanceTimersByTime(10_000);
+    expect(state._isLoading).toBe(false);
+  });
+});
+
+describe('a renderer that has gone', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const dashboard = 'https://app.velmora.test/dashboard?tab=2';
+
+  /** What a web view is told from its creation on, with the URL it loads. */
+  const creationSteps = (url: string) => [
+    'webView.createController',
+    'webView.setJavaScriptMode(unrestricted)',
+    'webView.setBackgroundColor(0xff060e1a)',
+    'webView.setUserAgent',
+    'webView.setNavigationDelegate',
+    `webView.loadRequest(${url})`,
+    'webView.setWebContentsDebuggingEnabled(false)',
+    'webView.setMediaPlaybackRequiresUserGesture(false)',
+    'webView.setOnShowFileSelector',
+    'webView.setOnPermissionRequest',
+  ];
+
+  test.each([
+    ['a page of the web application: recovered on that page', dashboard, dashboard],
+    [
+      'a foreign page: recovered on the start URL',
+      'https://elsewhere.test/help',
+      settings.startUrl,
+    ],
+    ['before any page event: the start URL', undefined, settings.startUrl],
+  ])('%s', async (_name, lastUrl, recoveredOn) => {
+    const { services, state } = setUp();
+    const first = await startReady(services, state);
+    first.pageFinished(settings.startUrl);
+    if (lastUrl) {
+      first.pageStarted(lastUrl);
+      first.progress(60);
+    }
+    services.log.clear();
+    first.renderProcessGone(true);
+    expect(services.log.entries).toEqual(creationSteps(recoveredOn));
+    const second = services.webView.controllers[1]!;
+    expect(state._controller).toBe(second);
+    expect(second.userAgent).toBe(settings.userAgent);
+    expect(second.fileSelector).toBeDefined();
+    expect(second.permissionHandler).toBeDefined();
+    expect(state.getSnapshot()).toMatchObject({
+      isWebViewReady: true,
+      isLoading: true,
+      progress: 0,
+      webViewGeneration: 1,
+    });
+    // The dead view has nothing more to say; the new one drives the screen.
+    first.pageFinished(settings.startUrl);
+    expect(state._isLoading).toBe(true);
+    second.pageFinished(recoveredOn);
+    expect(state._isLoading).toBe(false);
+    services.connectivity.emit(['none']);
+    services.connectivity.emit(['wifi']);
+    expect([first.reloads, second.reloads]).toEqual([0, 1]);
+  });
+
+  test('two quick deaths stop on the start URL; recovery is back once a load has finished', async () => {
+    const { services, state } = setUp();
+    const first = await startReady(services, state);
+    first.pageStarted(dashboard);
+    first.renderProcessGone(true);
+    const second = services.webView.controllers[1]!;
+    expect(second.loadedUrls).toEqual([dashboard]);
+    second.pageStarted(dashboard);
+    jest.advanceTimersByTime(2000);
+    second.renderProcessGone(false);
+    const third = services.webView.controllers[2]!;
+    expect(third.loadedUrls).toEqual([settings.startUrl]);
+    // Dies again at once: left alone.
+    third.renderProcessGone(true);
+    expect(services.webView.controllers).toHaveLength(3);
+    expect(services.system.debugLines).toEqual([
+      'The web view renderer died again; not recreated until a page has loaded',
+    ]);
+    third.pageFinished(settings.startUrl);
+    third.pageStarted(dashboard);
+    jest.advanceTimersByTime(6000);
+    third.renderProcessGone(true);
+    expect(services.webView.controllers).toHaveLength(4);
+    expect(services.webView.controllers[3]!.loadedUrls).toEqual([dashboard]);
+  });
+
+  test('a death long after the last recovery recovers on the page again', async () => {
+    const { services, state } = setUp();
+    const first = await startReady(services, state);
+    first.renderProcessGone(true);
+    const second = services.webView.controllers[1]!;
+    second.pageStarted(dashboard);
+    jest.advanceTimersByTime(5000);
+    second.renderProcessGone(true);
+    expect(services.webView.controllers[2]!.loadedUrls).toEqual([dashboard]);
+    expect(state._controller).toBe(services.webView.controllers[2]);
   });
 });

@@ -8,16 +8,20 @@ export class FakeSystem implements SystemServices {
   readonly debugLines: string[] = [];
   readonly orientationLocks: Deferred<void>[] = [];
   closed = 0;
+  /** Whether the native launch screen is being held, as the platform would keep it. */
+  launchScreenHeld = false;
   private readonly backHandlers: (() => void)[] = [];
 
   constructor(private readonly log: EventLog) {}
 
   holdLaunchScreen(): Promise<void> {
     this.log.add('system.holdLaunchScreen');
+    this.launchScreenHeld = true;
     return Promise.resolve();
   }
   hideLaunchScreen(): Promise<void> {
     this.log.add('system.hideLaunchScreen');
+    this.launchScreenHeld = false;
     return Promise.resolve();
   }
   lockPortrait(): Promise<void> {

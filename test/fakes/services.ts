@@ -2,6 +2,7 @@ import type { PlatformServices } from '../../platform/services';
 import { EventLog } from './event_log';
 import { FakeConnectivity } from './fake_connectivity';
 import { FakeFilePicker } from './fake_file_picker';
+import { FakeKeyboard } from './fake_keyboard';
 import { FakePermissions } from './fake_permissions';
 import { FakePush } from './fake_push';
 import { FakeSystem } from './fake_system';
@@ -15,6 +16,7 @@ export interface FakeServices extends PlatformServices {
   readonly filePicker: FakeFilePicker;
   readonly push: FakePush;
   readonly system: FakeSystem;
+  readonly keyboard: FakeKeyboard;
 }
 
 export function createFakeServices(): FakeServices {
@@ -27,5 +29,6 @@ export function createFakeServices(): FakeServices {
     filePicker: new FakeFilePicker(log),
     push: new FakePush(log),
     system: new FakeSystem(log),
+    keyboard: new FakeKeyboard(),
   };
 }
