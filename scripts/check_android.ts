@@ -2,9 +2,10 @@
  * What can be checked of the Android build without the Android SDK:
  *   export    the Android bundle (Hermes bytecode: every import resolves for Android);
  *   prebuild  the native project generated into a scratch copy, its manifest checked;
- *   patches   every patch under patches/ applied to a pristine copy of its package.
+ *   patches   every patch under patches/ applied to a pristine copy of its package;
+ *   java      the patch's plain-Java classes compiled with javac and tested on this JVM.
  *
- * Usage: tsx scripts/check_android.ts [--skip export|prebuild|patches]... [--keep]
+ * Usage: tsx scripts/check_android.ts [--skip export|prebuild|patches|java]... [--keep]
  * Prints PASS/FAIL lines and exits 1 when anything failed.
  */
 import { spawn } from 'node:child_process';
@@ -43,7 +44,7 @@ const NOT_COPIED = new Set([
 // Every Hermes bytecode file starts with this magic number.
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
-type Step = 'export' | 'prebuild' | 'patches';
+type Step = 'export' | 'prebuild' | 'patches' | 'java';
 
 const results: CheckResult[] = [];
 
@@ -330,8 +331,62 @@ async function unpackPristine(details: PatchDetails, scratch: string): Promise<s
   return unpacked.code === 0 ? null : excerpt(unpacked.output);
 }
 
+const WEBVIEW_JAVA = path.join(
+  ROOT,
+  'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
+);
+/** Classes of the patch without android.* imports, each with its test under test/native. */
+const PLAIN_JAVA = [
+  {
+    sources: [path.join(WEBVIEW_JAVA, 'RNCUrlRoute.java')],
+    test: 'RNCUrlRouteTest',
+    args: [path.join(ROOT, 'test/native/url_routes.tsv')],
+  },
+];
+
+/** A JDK is required: without javac this check fails rather than skip. */
+async function checkJava(): Promise<void> {
+  const started = Date.now();
+  const version = await run('javac', ['-version'], { cwd: ROOT });
+  if (version.code !== 0) {
+    report({
+      label: 'java: javac is on PATH',
+      ok: false,
+      detail: `${excerpt(version.output)}\ninstall a JDK (17 or later) to compile and test the native URL routing`,
+    });
+    return;
+  }
+  const classes = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-java-'));
+  try {
+    for (const { sources, test, args } of PLAIN_JAVA) {
+      const testSource = path.join(ROOT, 'test/native', `${test}.java`);
+      const compiled = await run(
+        'javac',
+        ['-Xlint:all', '-Werror', '-d', classes, ...sources, testSource],
+        { cwd: ROOT },
+      );
+      if (compiled.code !== 0) {
+        report({
+          label: `java: ${test} compiles (${version.output.trim()})`,
+          ok: false,
+          detail: excerpt(compiled.output),
+        });
+        continue;
+      }
+      const ran = await run('java', ['-cp', classes, test, ...args], { cwd: ROOT });
+      report({
+        label: `java: ${test} passes (${seconds(started)})`,
+        ok: ran.code === 0,
+        detail: excerpt(ran.output),
+      });
+    }
+  } finally {
+    fs.rmSync(classes, { recursive: true, force: true });
+  }
+}
+
 function parseArgs(argv: readonly string[]): { skip: Set<Step>; keep: boolean } {
-  const steps: readonly Step[] = ['export', 'prebuild', 'patches'];
+  const steps: readonly Step[] = ['export', 'prebuild', 'patches', 'java'];
   const skip = new Set<Step>();
   let keep = false;
   for (let i = 0; i < argv.length; i++) {
@@ -352,6 +407,7 @@ async function main(): Promise<void> {
   if (!skip.has('export')) await checkExport();
   if (!skip.has('prebuild')) await checkPrebuild(keep);
   if (!skip.has('patches')) await checkPatches();
+  if (!skip.has('java')) await checkJava();
   const failed = results.filter((result) => !result.ok).length;
   console.log(
     `\n${failed === 0 ? 'PASS' : 'FAIL'}  ${results.length - failed} passed, ${failed} failed (${seconds(started)})`,

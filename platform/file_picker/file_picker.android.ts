@@ -71,22 +71,104 @@ export function pathFromUri(uri: string): string | null {
   }
 }
 
-function pickedFile(asset: DocumentPickerAsset): PickedFile {
-  return { name: asset.name, size: asset.size ?? 0, path: pathFromUri(asset.uri) };
+/**
+ * Under the cache directory: one fresh folder per picked file, holding it under the document's
+ * own name, which is the name the page's upload carries.
+ */
+export const PICKED_FOLDER = 'picked';
+/** expo-document-picker's own copies, named by a random id. */
+export const DOCUMENT_PICKER_FOLDER = 'DocumentPicker';
+
+// ext4 allows 255 bytes per name.
+const MAX_NAME_BYTES = 255;
+
+/**
+ * The name a picked file is kept under: the document's own, unless it could not be one
+ * segment of a path (empty, "." or "..", a "/" or NUL in it, too long); then `fallback`.
+ */
+export function safeFileName(name: unknown, fallback: string): string {
+  if (typeof name !== 'string' || name === '' || name === '.' || name === '..') return fallback;
+  if (/[/\0]/.test(name)) return fallback;
+  return new TextEncoder().encode(name).length > MAX_NAME_BYTES ? fallback : name;
 }
 
 /**
- * The library is loaded on first use: it throws on import when its native module is
- * missing, and a build without it should still start (start-up reports the component).
+ * The libraries are loaded on first use: each throws on import when its native module is
+ * missing, and a build without them should still start (start-up reports the component).
  */
 function documentPicker(): typeof import('expo-document-picker') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('expo-document-picker');
 }
 
+/** The part of expo-file-system's File and Directory the picker uses. */
+interface CacheDirectory {
+  readonly uri: string;
+  readonly exists: boolean;
+  create(options: { intermediates: boolean; idempotent: boolean }): void;
+  delete(): void;
+}
+interface CacheFile {
+  readonly uri: string;
+  readonly name: string;
+  move(destination: CacheFile): Promise<void>;
+}
+interface FileSystem {
+  readonly Paths: { readonly cache: CacheDirectory };
+  readonly Directory: new (...parts: (string | CacheDirectory)[]) => CacheDirectory;
+  readonly File: new (...parts: (string | CacheDirectory)[]) => CacheFile;
+}
+
+function fileSystem(): FileSystem {
+  // Typed by hand: the browser build's type check sees the library's web stubs, which have none of it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-file-system') as FileSystem;
+}
+
+/**
+ * Deletes the copies of earlier picks, the app's and the document picker's: a user's financial
+ * documents must not pile up in the cache. A copy that cannot be deleted is reported and left.
+ */
+export function deletePickedCopies(): void {
+  for (const folder of [PICKED_FOLDER, DOCUMENT_PICKER_FOLDER]) {
+    try {
+      const { Directory, Paths } = fileSystem();
+      const directory = new Directory(Paths.cache, folder);
+      if (directory.exists) directory.delete();
+    } catch (error) {
+      console.warn(`Could not delete the picked files in ${folder}:`, error);
+    }
+  }
+}
+
+let pickSerial = 0;
+
+/**
+ * Moves the document picker's copy into a fresh folder of its own under the document's name and
+ * answers its path there. When that fails, the copy stays where it is and uploads under its
+ * random name: the pick itself is not lost.
+ */
+async function keepName(asset: DocumentPickerAsset, folderName: string): Promise<string | null> {
+  const path = pathFromUri(asset.uri);
+  if (path === null) return null;
+  try {
+    const { Directory, File, Paths } = fileSystem();
+    const source = new File(asset.uri);
+    const folder = new Directory(Paths.cache, PICKED_FOLDER, folderName);
+    folder.create({ intermediates: true, idempotent: true });
+    const target = new File(folder, safeFileName(asset.name, source.name));
+    await source.move(target);
+    return pathFromUri(target.uri) ?? path;
+  } catch (error) {
+    console.warn('Could not give the picked file its name:', error);
+    return path;
+  }
+}
+
 export const filePicker: FilePicker = {
   async pickFiles(options: PickFilesOptions) {
     const { getDocumentAsync } = documentPicker();
+    deletePickedCopies();
     // The document picker never loads a file's bytes into JavaScript (the file is copied
     // to the cache directory, which is what gives it a file:// path) and never compresses,
     // so `withData`, `allowCompression` and `compressionQuality` have nothing to steer.
@@ -96,6 +178,12 @@ export const filePicker: FilePicker = {
       multiple: options.allowMultiple,
     });
     if (result.canceled) return null;
-    return result.assets.map(pickedFile);
+    pickSerial += 1;
+    const files: PickedFile[] = [];
+    for (const [index, asset] of result.assets.entries()) {
+      const path = await keepName(asset, `${Date.now().toString(36)}-${pickSerial}-${index}`);
+      files.push({ name: asset.name, size: asset.size ?? 0, path });
+    }
+    return files;
   },
 };

@@ -3,6 +3,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SplashScreen from 'expo-splash-screen';
 import { BackHandler, TurboModuleRegistry, UIManager } from 'react-native';
 
+import { deletePickedCopies } from '../file_picker/file_picker.android';
 import type { Subscription } from '../subscription';
 import type { PlatformComponent, SystemServices } from './types';
 
@@ -28,6 +29,8 @@ const components: readonly PlatformComponent[] = [
       if (!requireOptionalNativeModule('ExpoDocumentPicker')) {
         throw missing('file picker', 'ExpoDocumentPicker');
       }
+      // Copies a run before left behind (the app was killed before its next pick).
+      deletePickedCopies();
     },
   },
   {

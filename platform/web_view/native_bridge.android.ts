@@ -10,12 +10,15 @@ import type {
 /*
  * The app's patch of react-native-webview (patches/) adds the native module RNCWebViewHooks: the
  * web view's chrome client hands page permission requests and file choosers to JavaScript as
- * device events and waits for one answer per request id.
+ * device events and waits for one answer per request id. A request for a view whose tag no widget
+ * has claimed yet (its first page event is still on the way) is held until one does; the native
+ * side ends a request itself when its view is destroyed or the page withdraws it, and says so.
  */
 
 export const HOOKS_MODULE_NAME = 'RNCWebViewHooks';
 export const PERMISSION_REQUEST_EVENT = 'RNCWebViewHooksPermissionRequest';
 export const FILE_CHOOSER_EVENT = 'RNCWebViewHooksFileChooser';
+export const REQUESTS_ENDED_EVENT = 'RNCWebViewHooksRequestsEnded';
 
 export interface NativePermissionRequestEvent {
   readonly viewTag: number;
@@ -35,6 +38,8 @@ export interface WebViewHooksModule {
   grantPermission(requestId: number, resources: WebPermissionResource[]): void;
   denyPermission(requestId: number): void;
   answerFileChooser(requestId: number, uris: string[]): void;
+  /** Asks the web view with this tag, at the time of the call; rejects when there is none. */
+  canGoBack?(viewTag: number): Promise<boolean>;
 }
 
 /** What a mounted web view offers the bridge; read when a request comes in. */
@@ -91,6 +96,10 @@ function hooksModule(): WebViewHooksModule | undefined {
 }
 
 const targets = new Map<number, WebViewHookTarget>();
+/** Requests for view tags no widget has claimed yet, by tag, in arrival order. */
+const held = new Map<number, { readonly requestId: number; readonly deliver: () => void }[]>();
+/** Requests handed to a handler and not yet answered: each ends them without an answer. */
+const inFlight = new Map<number, () => void>();
 let links = 0;
 let subscriptions: EmitterSubscription[] = [];
 let missingModuleReported = false;
@@ -104,15 +113,53 @@ function targetOf(payload: Record<string, unknown>): WebViewHookTarget | undefin
   return isViewTag(payload.viewTag) ? targets.get(payload.viewTag) : undefined;
 }
 
+/** Holds the request when its view tag is valid but unclaimed; true when held. */
+function holdIfUnclaimed(payload: Record<string, unknown>, requestId: number, deliver: () => void) {
+  const { viewTag } = payload;
+  if (!isViewTag(viewTag) || targets.has(viewTag)) return false;
+  const queue = held.get(viewTag) ?? [];
+  queue.push({ requestId, deliver });
+  held.set(viewTag, queue);
+  return true;
+}
+
+function deliverHeld(viewTag: number): void {
+  const queue = held.get(viewTag);
+  if (!queue) return;
+  held.delete(viewTag);
+  for (const { deliver } of queue) deliver();
+}
+
+/** The native side answered these itself (view destroyed, request withdrawn, chooser superseded). */
+export function handleRequestsEndedEvent(payload: unknown): void {
+  const ids = isRecord(payload) && Array.isArray(payload.requestIds) ? payload.requestIds : [];
+  const ended = new Set(ids.filter(isRequestId));
+  if (ended.size === 0) return;
+  for (const [tag, queue] of held) {
+    const left = queue.filter(({ requestId }) => !ended.has(requestId));
+    if (left.length === 0) held.delete(tag);
+    else held.set(tag, left);
+  }
+  for (const id of ended) {
+    inFlight.get(id)?.();
+    inFlight.delete(id);
+  }
+}
+
 export function handlePermissionRequestEvent(payload: unknown): void {
   const requestId = requestIdOf(payload);
   const native = hooksModule();
   if (requestId === undefined || !native || !isRecord(payload)) return;
+  if (holdIfUnclaimed(payload, requestId, () => handlePermissionRequestEvent(payload))) return;
 
   let answered = false;
+  const end = () => {
+    answered = true;
+    inFlight.delete(requestId);
+  };
   const deny = () => {
     if (answered) return;
-    answered = true;
+    end();
     native.denyPermission(requestId);
   };
 
@@ -135,7 +182,7 @@ export function handlePermissionRequestEvent(payload: unknown): void {
         deny();
         return;
       }
-      answered = true;
+      end();
       native.grantPermission(requestId, allowed);
     },
     deny,
@@ -145,6 +192,7 @@ export function handlePermissionRequestEvent(payload: unknown): void {
     reportHandlerError('permission request', error);
     deny();
   };
+  inFlight.set(requestId, end);
   try {
     // Typed as returning nothing, but an async handler's rejection must not leave the page waiting.
     const result: unknown = handler(request);
@@ -160,8 +208,17 @@ export function handleFileChooserEvent(payload: unknown): Promise<void> {
   const requestId = requestIdOf(payload);
   const native = hooksModule();
   if (requestId === undefined || !native || !isRecord(payload)) return Promise.resolve();
+  let release: () => void = () => {};
+  const delivered = new Promise<void>((resolve) => (release = resolve));
+  const deliver = () => void handleFileChooserEvent(payload).then(release);
+  if (holdIfUnclaimed(payload, requestId, deliver)) return delivered;
 
-  const answer = (uris: string[]) => native.answerFileChooser(requestId, uris);
+  let ended = false;
+  inFlight.set(requestId, () => (ended = true));
+  const answer = (uris: string[]) => {
+    inFlight.delete(requestId);
+    if (!ended) native.answerFileChooser(requestId, uris);
+  };
   const { acceptTypes } = payload;
   const handler = targetOf(payload)?.fileSelector;
   if (!handler) {
@@ -189,6 +246,20 @@ export function handleFileChooserEvent(payload: unknown): Promise<void> {
     );
 }
 
+/**
+ * Whether the web view with this tag can go back, asked of the view itself at the time of the
+ * call; undefined when the native side cannot answer (a build without the patch's method), and a
+ * rejection when it has no such view.
+ */
+export function askCanGoBack(viewTag: number): Promise<boolean> | undefined {
+  const ask = hooksModule()?.canGoBack;
+  if (typeof ask !== 'function') return undefined;
+  return Promise.resolve(ask(viewTag)).then((answer: unknown) => {
+    if (typeof answer !== 'boolean') throw new Error(`canGoBack answered ${String(answer)}`);
+    return answer;
+  });
+}
+
 function subscribe(): void {
   if (!hooksModule() && !missingModuleReported) {
     missingModuleReported = true;
@@ -202,18 +273,21 @@ function subscribe(): void {
     DeviceEventEmitter.addListener(FILE_CHOOSER_EVENT, (payload: unknown) => {
       void handleFileChooserEvent(payload);
     }),
+    DeviceEventEmitter.addListener(REQUESTS_ENDED_EVENT, handleRequestsEndedEvent),
   ];
 }
 
 function unsubscribe(): void {
   for (const subscription of subscriptions) subscription.remove();
   subscriptions = [];
+  // The native side ends whatever these were waiting for when their views go.
+  held.clear();
 }
 
 /**
  * Links a mounted web view to the native hooks. The event subscription is shared: it is taken
- * with the first link and dropped with the last, and requests for a view tag that no linked
- * view has (yet) claimed are refused.
+ * with the first link and dropped with the last. Requests for a view tag that no linked view has
+ * claimed yet wait for the view that claims it.
  */
 export function connectWebView(target: WebViewHookTarget): WebViewHookLink {
   if (links === 0) subscribe();
@@ -232,6 +306,7 @@ export function connectWebView(target: WebViewHookTarget): WebViewHookLink {
       release();
       viewTag = tag;
       targets.set(tag, target);
+      deliverHeld(tag);
     },
     disconnect() {
       if (!connected) return;

@@ -17,11 +17,13 @@ import type {
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { WebViewControllerCore, type WebViewSettings } from './controller_core';
-import { connectWebView, type WebViewHookLink } from './native_bridge';
+import { askCanGoBack, connectWebView, type WebViewHookLink } from './native_bridge';
 import type { WebResourceError, WebViewPlatform, WebViewWidgetProps } from './types';
+import { isWebUrl, routeUrl } from './url_route';
 
 // Web-contents debugging is one switch for the whole process; every mounted view applies it.
 let debuggingEnabled = false;
@@ -45,9 +47,6 @@ function asCore(controller: WebViewWidgetProps['controller']): WebViewController
 
 /** The library draws its own spinner and error page over the view; the app has neither. */
 const renderNothing = (): ReactElement => <Fragment />;
-
-/** Only web pages open in the view: other schemes (javascript:, data:, intent:, ...) are dropped. */
-const WEB_URL = /^https?:\/\//i;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -83,17 +82,29 @@ function ControllerWebView({ core }: { readonly core: WebViewControllerCore }): 
   } = settings;
 
   const handle = useRef<WebView>(null);
+  /** What the last navigation state said; used when the view itself cannot be asked. */
   const canGoBack = useRef(false);
+  const viewTag = useRef<number | undefined>(undefined);
   const link = useRef<WebViewHookLink | undefined>(undefined);
+  /** Set when the renderer has gone: the view shows nothing and takes no more commands. */
+  const dead = useRef(false);
+  const detachHost = useRef<() => void>(() => {});
 
   useEffect(() => {
     const connection = connectWebView(core);
     link.current = connection;
     const detach = core.attach({
-      canGoBack: () => canGoBack.current,
+      // Asked of the view at the time of the request: the remembered value lags behind a
+      // navigation whose state change has not arrived yet (two quick Back presses).
+      canGoBack: () => {
+        const tag = viewTag.current;
+        const asked = tag === undefined ? undefined : askCanGoBack(tag);
+        return asked ? asked.catch(() => canGoBack.current) : canGoBack.current;
+      },
       goBack: () => handle.current?.goBack(),
       reload: () => handle.current?.reload(),
     });
+    detachHost.current = detach;
     return () => {
       detach();
       connection.disconnect();
@@ -109,6 +120,7 @@ function ControllerWebView({ core }: { readonly core: WebViewControllerCore }): 
   useEffect(() => {
     if (!request || request === initialRequest || request.serial === loadedSerial.current) return;
     loadedSerial.current = request.serial;
+    if (dead.current) return;
     const view = handle.current;
     if (view?.loadUrl) view.loadUrl(request.url);
     else
@@ -127,7 +139,9 @@ function ControllerWebView({ core }: { readonly core: WebViewControllerCore }): 
   const handlers = useMemo(() => {
     const note = (nativeEvent: object) => {
       const tag = viewTagOf(nativeEvent);
-      if (tag !== undefined) link.current?.setViewTag(tag);
+      if (tag === undefined) return;
+      viewTag.current = tag;
+      link.current?.setViewTag(tag);
     };
     const error = (e: WebResourceError) => core.delegate.onWebResourceError?.(e);
     return {
@@ -178,10 +192,22 @@ function ControllerWebView({ core }: { readonly core: WebViewControllerCore }): 
       onNavigationStateChange: (navigation: WebViewNavigation) => {
         canGoBack.current = navigation.canGoBack === true;
       },
-      // A window the page opens is shown in this view instead.
+      // A window the page opens is shown in this view instead, if it is a web page: the native
+      // side has already handed links for other apps to them, and a javascript: or data: URL
+      // loaded here would run in the page that is shown.
       onOpenWindow: ({ nativeEvent }: WebViewOpenWindowEvent) => {
         const url = text(nativeEvent.targetUrl);
-        if (WEB_URL.test(url)) handle.current?.loadUrl?.(url);
+        if (!dead.current && routeUrl(url).kind === 'view' && isWebUrl(url)) {
+          handle.current?.loadUrl?.(url);
+        }
+      },
+      // The library keeps the app alive (it tells the system the loss is handled); this view is
+      // dead from now on, so it takes no more commands, and the owner decides what comes next.
+      onRenderProcessGone: ({ nativeEvent }: WebViewRenderProcessGoneEvent) => {
+        if (dead.current) return;
+        dead.current = true;
+        detachHost.current();
+        core.delegate.onRenderProcessGone?.({ didCrash: nativeEvent.didCrash === true });
       },
     };
   }, [core]);

@@ -1,11 +1,15 @@
-import { getDocumentAsync, type DocumentPickerResult } from 'expo-document-picker';
+import { getDocumentAsync, type DocumentPickerAsset } from 'expo-document-picker';
 
+import { fileUriForPath } from '../../app/file_chooser';
 import {
+  deletePickedCopies,
   filePicker,
   mimeTypesFor,
   pathFromUri,
+  safeFileName,
 } from '../../platform/file_picker/file_picker.android';
 import type { FilePickerType, PickFilesOptions } from '../../platform/file_picker/types';
+import { CACHE_DIR, disk } from '../setup/expo_file_system_mock';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
@@ -20,7 +24,38 @@ const options: PickFilesOptions = {
   withData: false,
 };
 
-beforeEach(() => pick.mockReset());
+beforeEach(() => {
+  pick.mockReset();
+  disk.reset();
+});
+
+const PICKER_COPIES = `${CACHE_DIR}/DocumentPicker`;
+
+/** What expo-document-picker answers after copying a document to its cache folder. */
+function pickedDocument(name: string, copy = '6f1d2c.pdf', content = `bytes of ${name}`) {
+  const path = `${PICKER_COPIES}/${copy}`;
+  disk.put(path, content);
+  return { name, size: content.length, uri: `file://${encodeURI(path)}`, lastModified: 0 };
+}
+
+/** The picker's answer; its copies are made while it runs, as the library makes them. */
+function answerWith(...documents: (() => DocumentPickerAsset)[]) {
+  pick.mockImplementation(async () => ({ canceled: false, assets: documents.map((d) => d()) }));
+}
+
+/** The picked copies on the disk: path to content. */
+function pickedCopies(): Record<string, string> {
+  return Object.fromEntries(
+    [...disk.files].filter(([path]) => path.startsWith(`${CACHE_DIR}/picked/`)),
+  );
+}
+
+/** The device path a page's file:// URI names, read as a URI parser reads it. */
+function pathOfUri(uri: string): string {
+  const url = new URL(uri);
+  expect(url.search + url.hash).toBe('');
+  return decodeURIComponent(url.pathname);
+}
 
 test.each<[FilePickerType, string[] | undefined, string[]]>([
   ['any', undefined, ['*/*']],
@@ -72,29 +107,124 @@ describe('pickFiles', () => {
     await expect(filePicker.pickFiles(options)).resolves.toBeNull();
   });
 
-  test('each asset becomes a picked file, with a path only for file:// URIs', async () => {
-    const result: DocumentPickerResult = {
-      canceled: false,
-      assets: [
-        {
-          name: 'a b.pdf',
-          size: 2048,
-          uri: 'file:///data/user/0/app/cache/DocumentPicker/a%20b.pdf',
-          lastModified: 0,
-        },
-        { name: 'scan.pdf', uri: 'content://media/external/file/7', lastModified: 0 },
-      ],
-    };
-    pick.mockResolvedValue(result);
+  test('each asset becomes a picked file under its own name, with a path only for file:// URIs', async () => {
+    answerWith(
+      () => pickedDocument('a b.pdf', '1.pdf'),
+      () => ({ name: 'scan.pdf', uri: 'content://media/external/file/7', lastModified: 0 }),
+    );
 
-    await expect(filePicker.pickFiles(options)).resolves.toEqual([
-      { name: 'a b.pdf', size: 2048, path: '/data/user/0/app/cache/DocumentPicker/a b.pdf' },
+    const files = await filePicker.pickFiles(options);
+    expect(files).toEqual([
+      { name: 'a b.pdf', size: 16, path: expect.stringMatching(/\/picked\/[^/]+\/a b\.pdf$/) },
       { name: 'scan.pdf', size: 0, path: null },
     ]);
+    expect(pickedCopies()).toEqual({ [files?.[0]?.path ?? '']: 'bytes of a b.pdf' });
+    expect(disk.files.has(`${PICKER_COPIES}/1.pdf`)).toBe(false);
   });
 
   test('a failing picker rejects', async () => {
     pick.mockRejectedValue(new Error('Picking in progress'));
     await expect(filePicker.pickFiles(options)).rejects.toThrow('Picking in progress');
+  });
+});
+
+describe('picked files keep their names', () => {
+  test.each<[string, string, string]>([
+    ['a plain name', 'statement.pdf', 'statement.pdf'],
+    ['blanks', 'statement march 2024.pdf', 'statement march 2024.pdf'],
+    ['a #', 'invoice #12.pdf', 'invoice #12.pdf'],
+    ['a ?', 'why?.pdf', 'why?.pdf'],
+    ['a %, and what looks like an escape', '100% %20 done.pdf', '100% %20 done.pdf'],
+    ['non-ASCII letters', 'résumé 東京.pdf', 'résumé 東京.pdf'],
+    ['no name', '', '6f1d2c.pdf'],
+    ['a path separator', '../../shared_prefs/x.xml', '6f1d2c.pdf'],
+    ['only dots', '..', '6f1d2c.pdf'],
+  ])('%s: %j is kept as the last segment %j', async (_, name, expected) => {
+    answerWith(() => pickedDocument(name));
+
+    const [file] = (await filePicker.pickFiles(options)) ?? [];
+    const path = file?.path ?? '';
+    expect(path.startsWith(`${CACHE_DIR}/picked/`)).toBe(true);
+    expect(path.split('/').pop()).toBe(expected);
+    // The copy is there under that path, and the URI the page receives names exactly it.
+    expect(pickedCopies()).toEqual({ [path]: `bytes of ${name}` });
+    expect(pathOfUri(fileUriForPath(path))).toBe(path);
+  });
+
+  test.each([
+    ['a name too long for the file system', 'a'.repeat(252) + '.pdf', 'x.pdf'],
+    ['a NUL', 'a\0b.pdf', 'x.pdf'],
+    ['no string', 42, 'x.pdf'],
+  ])('%s falls back', (_, name, fallback) => {
+    expect(safeFileName(name, fallback)).toBe(fallback);
+  });
+
+  test('two files of one pick, with the same name, each get a folder of their own', async () => {
+    answerWith(
+      () => pickedDocument('scan.pdf', '1.pdf', 'one'),
+      () => pickedDocument('scan.pdf', '2.pdf', 'two'),
+    );
+    const files = (await filePicker.pickFiles({ ...options, allowMultiple: true })) ?? [];
+    const paths = files.map((f) => f.path ?? '');
+    expect(new Set(paths).size).toBe(2);
+    expect(Object.values(pickedCopies()).sort()).toEqual(['one', 'two']);
+    expect(paths.map((p) => p.split('/').pop())).toEqual(['scan.pdf', 'scan.pdf']);
+  });
+
+  test("when the copy cannot be moved, the picker's own copy is answered: the pick is not lost", async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    answerWith(() => pickedDocument('a b.pdf', '1.pdf'));
+    disk.failNextMove = true;
+    const [file] = (await filePicker.pickFiles(options)) ?? [];
+    expect(file?.path).toBe(`${PICKER_COPIES}/1.pdf`);
+    expect(disk.files.get(`${PICKER_COPIES}/1.pdf`)).toBe('bytes of a b.pdf');
+    expect(console.warn).toHaveBeenCalled();
+  });
+});
+
+describe('earlier copies are deleted', () => {
+  test("before a new pick, the app's and the picker's, even when that pick is cancelled", async () => {
+    answerWith(() => pickedDocument('first.pdf', '1.pdf'));
+    await filePicker.pickFiles(options);
+    disk.put(`${PICKER_COPIES}/left-over.pdf`, 'from a pick that failed half-way');
+    expect(Object.keys(pickedCopies())).toHaveLength(1);
+
+    let onDiskWhenAsked: string[] = [];
+    pick.mockImplementation(async () => {
+      onDiskWhenAsked = [...disk.files.keys()];
+      return { canceled: true, assets: null };
+    });
+    await expect(filePicker.pickFiles(options)).resolves.toBeNull();
+    expect(onDiskWhenAsked).toEqual([]);
+    expect([...disk.files.keys()]).toEqual([]);
+  });
+
+  test("at start-up, through the file picker's registration, and a later pick still works", async () => {
+    const { system } = jest.requireActual<typeof import('../../platform/system/system.android')>(
+      '../../platform/system/system.android',
+    );
+    disk.put(`${CACHE_DIR}/picked/old/statement.pdf`, 'last run');
+    disk.put(`${PICKER_COPIES}/old.pdf`, 'last run');
+    disk.put(`${CACHE_DIR}/http-cache/entry`, 'not ours');
+    const picker = system.components.find((c) => c.name === 'file picker');
+    expect(() => picker?.register()).not.toThrow();
+    expect([...disk.files.keys()]).toEqual([`${CACHE_DIR}/http-cache/entry`]);
+
+    answerWith(() => pickedDocument('new.pdf'));
+    const [file] = (await filePicker.pickFiles(options)) ?? [];
+    expect(file?.path).toMatch(/\/picked\/[^/]+\/new\.pdf$/);
+  });
+
+  test('a copy that cannot be deleted is reported, and nothing fails', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    disk.put(`${PICKER_COPIES}/old.pdf`, 'stuck');
+    disk.failDelete = true;
+    expect(() => deletePickedCopies()).not.toThrow();
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringContaining('DocumentPicker'),
+      expect.any(Error),
+    );
+    answerWith(() => pickedDocument('new.pdf'));
+    await expect(filePicker.pickFiles(options)).resolves.toHaveLength(1);
   });
 });

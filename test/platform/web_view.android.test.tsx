@@ -6,6 +6,7 @@ import {
   FILE_CHOOSER_EVENT,
   HOOKS_MODULE_NAME,
   PERMISSION_REQUEST_EVENT,
+  REQUESTS_ENDED_EVENT,
 } from '../../platform/web_view/native_bridge';
 import type {
   NavigationDelegate,
@@ -450,27 +451,46 @@ describe('page permission requests', () => {
     expect(answers()).toEqual({ grants: [[7, ['camera', 'microphone']]], denials: [[8]] });
   });
 
-  test.each([
-    ['no handler installed', undefined, request()],
-    [
-      'a view tag no mounted view has',
-      (r: Parameters<Answer>[0]) => r.grant(r.resources),
-      request({ viewTag: 99 }),
-    ],
-  ])('%s: denied', async (_, handler, payload) => {
-    await mountWithTag(handler);
-    DeviceEventEmitter.emit(PERMISSION_REQUEST_EVENT, payload);
+  test('no handler installed: denied', async () => {
+    await mountWithTag(undefined);
+    DeviceEventEmitter.emit(PERMISSION_REQUEST_EVENT, request());
     expect(answers()).toEqual({ grants: [], denials: [[7]] });
   });
 
-  test('a request before the widget knows its view tag is denied', async () => {
-    const handler = jest.fn();
+  test('a request before the widget knows its view tag waits for the view that claims the tag', async () => {
+    const handler = jest.fn((r: Parameters<Answer>[0]) => r.grant(r.resources));
     const controller = webView.createController();
     await controller.setOnPermissionRequest(handler);
     await mount(controller);
     DeviceEventEmitter.emit(PERMISSION_REQUEST_EVENT, request());
+    DeviceEventEmitter.emit(PERMISSION_REQUEST_EVENT, request({ viewTag: 99, requestId: 8 }));
     expect(handler).not.toHaveBeenCalled();
-    expect(answers()).toEqual({ grants: [], denials: [[7]] });
+    expect(answers()).toEqual({ grants: [], denials: [] });
+
+    // The view's first page event tells the widget its tag: what waited for that tag goes on.
+    fire('onLoadStart', navigation({}, 41));
+    expect(handler.mock.calls.map(([r]) => r.origin)).toEqual(['https://app.velmora.example/']);
+    expect(answers()).toEqual({ grants: [[7, ['camera', 'microphone']]], denials: [] });
+  });
+
+  test('requests the native side ended are dropped, waiting or in a handler', async () => {
+    let pending: Parameters<PermissionRequestHandler>[0] | undefined;
+    const handler = jest.fn((r: Parameters<Answer>[0]) => {
+      pending = r;
+    });
+    await mountWithTag(handler, 41);
+    // 7 is with the handler; 8 waits for a view tag nobody has claimed; 9 as well, and stays.
+    DeviceEventEmitter.emit(PERMISSION_REQUEST_EVENT, request());
+    DeviceEventEmitter.emit(PERMISSION_REQUEST_EVENT, request({ viewTag: 50, requestId: 8 }));
+    DeviceEventEmitter.emit(PERMISSION_REQUEST_EVENT, request({ viewTag: 50, requestId: 9 }));
+    DeviceEventEmitter.emit(REQUESTS_ENDED_EVENT, { requestIds: [7, 8, 'x'] });
+
+    pending?.grant(['camera']);
+    await mountWithTag(handler, 50);
+    expect(handler).toHaveBeenCalledTimes(2);
+    expect(pending).toMatchObject({ resources: ['camera', 'microphone'] });
+    pending?.deny();
+    expect(answers()).toEqual({ grants: [], denials: [[9]] });
   });
 
   test.each([
@@ -555,7 +575,6 @@ describe('file choosers', () => {
       [],
     ],
     ['is not installed', undefined, chooser(), []],
-    ['belongs to no mounted view', async () => ['file:///a.png'], chooser({ viewTag: 7 }), []],
   ])('a selector that %s', async (_, selector, payload, uris) => {
     await mountWithSelector(selector);
     DeviceEventEmitter.emit(FILE_CHOOSER_EVENT, payload);
@@ -591,9 +610,130 @@ describe('file choosers', () => {
   });
 });
 
+describe('file choosers before and after their view', () => {
+  test('a chooser for an unclaimed view tag waits for it; one the native side ended is not answered', async () => {
+    let pick: (uris: string[]) => void = () => {};
+    const selector = jest.fn(
+      () => new Promise<readonly string[]>((resolve) => (pick = (uris) => resolve(uris))),
+    );
+    const controller = webView.createController();
+    await controller.setOnShowFileSelector(selector);
+    await mount(controller);
+    DeviceEventEmitter.emit(FILE_CHOOSER_EVENT, { viewTag: 41, requestId: 3, acceptTypes: [] });
+    await settle();
+    expect(selector).not.toHaveBeenCalled();
+
+    fire('onLoadProgress', navigation({ progress: 0.1 }, 41));
+    await settle();
+    expect(selector).toHaveBeenCalledTimes(1);
+
+    // The view went while the picker was open: the native side answered it already.
+    DeviceEventEmitter.emit(REQUESTS_ENDED_EVENT, { requestIds: [3] });
+    await act(async () => pick(['file:///data/user/0/app/cache/a.pdf']));
+    await settle();
+    expect(hooks.answerFileChooser).not.toHaveBeenCalled();
+  });
+});
+
+describe('can go back', () => {
+  test.each<[string, (() => Promise<boolean>) | undefined, boolean]>([
+    ['the view says yes, though the last state said no', () => Promise.resolve(true), true],
+    ['the view says no, though the last state said yes', () => Promise.resolve(false), false],
+    ['the view is gone: the last state', () => Promise.reject(new Error('E_NO_WEB_VIEW')), true],
+    ['an answer that is no boolean: the last state', () => Promise.resolve('yes' as never), true],
+    ['a build without the native method: the last state', undefined, true],
+  ])('%s', async (_, answer, expected) => {
+    const ask = answer && jest.fn(answer);
+    if (ask) Object.assign(hooks, { canGoBack: ask });
+    try {
+      const controller = webView.createController();
+      await mount(controller);
+      fire('onLoadStart', navigation({}, 41));
+      callProp('onNavigationStateChange', navigation({ canGoBack: true }));
+      await expect(controller.canGoBack()).resolves.toBe(expected);
+      if (ask) expect(ask).toHaveBeenCalledWith(41);
+    } finally {
+      delete (hooks as { canGoBack?: unknown }).canGoBack;
+    }
+  });
+
+  test('before the widget knows its view tag, the last state answers', async () => {
+    const ask = jest.fn(() => Promise.resolve(true));
+    Object.assign(hooks, { canGoBack: ask });
+    try {
+      const controller = webView.createController();
+      await mount(controller);
+      await expect(controller.canGoBack()).resolves.toBe(false);
+      expect(ask).not.toHaveBeenCalled();
+    } finally {
+      delete (hooks as { canGoBack?: unknown }).canGoBack;
+    }
+  });
+});
+
+describe('a renderer that has gone', () => {
+  test.each([
+    ['crashed', { didCrash: true }, true],
+    ['killed by the system', { didCrash: false }, false],
+    ['with no detail', {}, false],
+  ])('%s: the delegate hears it once, with didCrash %p', async (_, detail, didCrash) => {
+    const controller = webView.createController();
+    const gone = jest.fn();
+    await controller.setNavigationDelegate({ onRenderProcessGone: gone });
+    await mount(controller);
+    fire('onRenderProcessGone', navigation(detail));
+    fire('onRenderProcessGone', navigation(detail));
+    expect(gone.mock.calls).toEqual([[{ didCrash }]]);
+  });
+
+  test('the dead view takes no more commands, and unmounts cleanly', async () => {
+    const controller = webView.createController();
+    await controller.loadRequest(START);
+    await controller.setNavigationDelegate({});
+    const { unmount } = await mount(controller);
+    callProp('onNavigationStateChange', navigation({ canGoBack: true }));
+    fire('onRenderProcessGone', navigation({ didCrash: true }));
+
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    await controller.goBack();
+    await controller.reload();
+    await act(() => controller.loadRequest('https://app.velmora.example/dashboard'));
+    fire('onOpenWindow', { targetUrl: 'https://app.velmora.example/report' });
+    const { handle } = view();
+    expect([handle.goBack, handle.reload, handle.loadUrl].map((f) => f.mock.calls)).toEqual([
+      [],
+      [],
+      [],
+    ]);
+    await unmount();
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
+  test('a new controller mounts a new view beside nothing of the old one', async () => {
+    const first = webView.createController();
+    await first.loadRequest(START);
+    const second = webView.createController();
+    await second.loadRequest(START);
+    function Host({ controller }: { controller: WebViewController }) {
+      return <webView.WebViewWidget controller={controller} />;
+    }
+    const { rerender } = await render(<Host controller={first} />);
+    fire('onRenderProcessGone', navigation({ didCrash: false }));
+    await rerender(<Host controller={second} />);
+    expect(mockViews).toHaveLength(2);
+    expect(view(1).props.source).toEqual({ uri: START });
+    // Only the new view answers history now.
+    callProp('onNavigationStateChange', navigation({ canGoBack: true }), 1);
+    await expect(second.canGoBack()).resolves.toBe(true);
+    await expect(first.canGoBack()).resolves.toBe(false);
+  });
+});
+
 test('the events are subscribed once while any widget is mounted, and dropped after the last', async () => {
   const count = () =>
-    [PERMISSION_REQUEST_EVENT, FILE_CHOOSER_EVENT].map((e) => DeviceEventEmitter.listenerCount(e));
+    [PERMISSION_REQUEST_EVENT, FILE_CHOOSER_EVENT, REQUESTS_ENDED_EVENT].map((e) =>
+      DeviceEventEmitter.listenerCount(e),
+    );
   const before = count();
   const first = await mount(webView.createController());
   const second = await mount(webView.createController());

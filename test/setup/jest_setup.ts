@@ -16,3 +16,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// expo-file-system's native module is not there: an in-memory disk per test file.
+jest.mock('expo-file-system', () => jest.requireActual('./expo_file_system_mock'));
