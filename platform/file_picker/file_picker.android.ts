@@ -126,19 +126,39 @@ function fileSystem(): FileSystem {
 }
 
 /**
- * Deletes the copies of earlier picks, the app's and the document picker's: a user's financial
- * documents must not pile up in the cache. A copy that cannot be deleted is reported and left.
+ * How long a pick's copy outlives later picks. The web view reads a chosen file only when the
+ * page uploads it, so a form with several file inputs needs every copy until it is sent.
+ */
+export const PICK_KEPT_MS = 60 * 60 * 1000;
+
+/** This run's pick folders under `PICKED_FOLDER`. */
+let pickFolders: readonly { readonly name: string; readonly pickedAt: number }[] = [];
+
+function deleteFolder(...parts: string[]): void {
+  try {
+    const { Directory, Paths } = fileSystem();
+    const directory = new Directory(Paths.cache, ...parts);
+    if (directory.exists) directory.delete();
+  } catch (error) {
+    console.warn(`Could not delete the picked files in ${parts.join('/')}:`, error);
+  }
+}
+
+/**
+ * Deletes every copy of earlier picks, the app's and the document picker's (at start-up): a
+ * user's financial documents must not pile up in the cache. A copy that cannot be deleted is
+ * reported and left.
  */
 export function deletePickedCopies(): void {
-  for (const folder of [PICKED_FOLDER, DOCUMENT_PICKER_FOLDER]) {
-    try {
-      const { Directory, Paths } = fileSystem();
-      const directory = new Directory(Paths.cache, folder);
-      if (directory.exists) directory.delete();
-    } catch (error) {
-      console.warn(`Could not delete the picked files in ${folder}:`, error);
-    }
-  }
+  pickFolders = [];
+  for (const folder of [PICKED_FOLDER, DOCUMENT_PICKER_FOLDER]) deleteFolder(folder);
+}
+
+/** Before a new pick: the copies of this run's picks older than `PICK_KEPT_MS`. */
+function deleteStaleCopies(now: number): void {
+  const stale = pickFolders.filter(({ pickedAt }) => now - pickedAt >= PICK_KEPT_MS);
+  pickFolders = pickFolders.filter((folder) => !stale.includes(folder));
+  for (const { name } of stale) deleteFolder(PICKED_FOLDER, name);
 }
 
 let pickSerial = 0;
@@ -168,7 +188,7 @@ async function keepName(asset: DocumentPickerAsset, folderName: string): Promise
 export const filePicker: FilePicker = {
   async pickFiles(options: PickFilesOptions) {
     const { getDocumentAsync } = documentPicker();
-    deletePickedCopies();
+    deleteStaleCopies(Date.now());
     // The document picker never loads a file's bytes into JavaScript (the file is copied
     // to the cache directory, which is what gives it a file:// path) and never compresses,
     // so `withData`, `allowCompression` and `compressionQuality` have nothing to steer.
@@ -180,8 +200,11 @@ export const filePicker: FilePicker = {
     if (result.canceled) return null;
     pickSerial += 1;
     const files: PickedFile[] = [];
+    const pickedAt = Date.now();
     for (const [index, asset] of result.assets.entries()) {
-      const path = await keepName(asset, `${Date.now().toString(36)}-${pickSerial}-${index}`);
+      const folder = `${pickedAt.toString(36)}-${pickSerial}-${index}`;
+      pickFolders = [...pickFolders, { name: folder, pickedAt }];
+      const path = await keepName(asset, folder);
       files.push({ name: asset.name, size: asset.size ?? 0, path });
     }
     return files;

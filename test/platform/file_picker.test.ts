@@ -3,6 +3,7 @@ import { getDocumentAsync, type DocumentPickerAsset } from 'expo-document-picker
 import { fileUriForPath } from '../../app/file_chooser';
 import {
   deletePickedCopies,
+  PICK_KEPT_MS,
   filePicker,
   mimeTypesFor,
   pathFromUri,
@@ -183,20 +184,26 @@ describe('picked files keep their names', () => {
 });
 
 describe('earlier copies are deleted', () => {
-  test("before a new pick, the app's and the picker's, even when that pick is cancelled", async () => {
-    answerWith(() => pickedDocument('first.pdf', '1.pdf'));
-    await filePicker.pickFiles(options);
-    disk.put(`${PICKER_COPIES}/left-over.pdf`, 'from a pick that failed half-way');
-    expect(Object.keys(pickedCopies())).toHaveLength(1);
+  test("before a new pick: this run's copies older than an hour; a form's recent picks stay until sent", async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    answerWith(() => pickedDocument('id front.pdf', '1.pdf'));
+    const [front] = (await filePicker.pickFiles(options)) ?? [];
 
+    // A second input of the same form: the first file has not been uploaded yet.
+    now.mockReturnValue(1_000_000 + PICK_KEPT_MS - 1);
+    answerWith(() => pickedDocument('id back.pdf', '2.pdf'));
+    const [back] = (await filePicker.pickFiles(options)) ?? [];
+    expect(Object.keys(pickedCopies()).sort()).toEqual([back?.path, front?.path].sort());
+
+    now.mockReturnValue(1_000_000 + PICK_KEPT_MS);
     let onDiskWhenAsked: string[] = [];
     pick.mockImplementation(async () => {
-      onDiskWhenAsked = [...disk.files.keys()];
+      onDiskWhenAsked = Object.keys(pickedCopies());
       return { canceled: true, assets: null };
     });
     await expect(filePicker.pickFiles(options)).resolves.toBeNull();
-    expect(onDiskWhenAsked).toEqual([]);
-    expect([...disk.files.keys()]).toEqual([]);
+    expect(onDiskWhenAsked).toEqual([back?.path]);
+    now.mockRestore();
   });
 
   test("at start-up, through the file picker's registration, and a later pick still works", async () => {
