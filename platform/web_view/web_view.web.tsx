@@ -30,9 +30,6 @@ const FAST_POLLS = 200;
 const SLOW_POLL_MS = 5;
 const WATCH_LIMIT_MS = 10_000;
 
-/** Fired at the iframe element when its page adds a history entry without loading. */
-export const FRAME_HISTORY_EVENT = 'velmora-frame-history';
-
 const DELEGATED_FEATURES = ['camera', 'microphone', 'midi', 'encrypted-media'];
 
 function attempt<T>(read: () => T): T | undefined {
@@ -60,7 +57,10 @@ function originOf(url: string | undefined): string | undefined {
   return origin && origin !== 'null' ? origin : undefined;
 }
 
-/** The `allow` attribute: powerful features for the requested page's origin only. */
+/**
+ * The `allow` attribute: powerful features for the requested page's origin only, and no
+ * position at all (the native view refuses geolocation too).
+ */
 function allowAttribute(settings: WebViewSettings): string {
   const origin = originOf(settings.request?.url);
   const allowList = origin ?? "'none'";
@@ -68,8 +68,18 @@ function allowAttribute(settings: WebViewSettings): string {
   // Without the delegation a frame may not autoplay with sound; the browser's own autoplay
   // policy still applies on top, so a gesture may be needed all the same.
   if (!settings.mediaPlaybackRequiresUserGesture) features.push(`autoplay ${allowList}`);
+  features.push("geolocation 'none'");
   return features.join('; ');
 }
+
+/**
+ * The sandbox: no navigation of the app's own document and no windows outside the frame
+ * (a page's new windows load in the frame through the hooks, or nowhere). Downloads stay
+ * off, as the native view ignores them. Without JavaScript the page runs no script at all.
+ * Like any sandbox change it applies from the frame's next load.
+ */
+const SANDBOX_WITH_SCRIPTS = 'allow-scripts allow-same-origin allow-forms allow-modals';
+const SANDBOX_WITHOUT_SCRIPTS = 'allow-same-origin allow-forms';
 
 /*
  * Built-in getters and methods of the app page's realm. They work on nodes of a same-origin
@@ -93,6 +103,8 @@ interface Natives {
   readonly setAttribute: (target: unknown, name: string, value: string) => void;
   readonly removeAttribute: (target: unknown, name: string) => void;
   readonly dispatchEvent: (target: unknown, event: Event) => boolean;
+  /** Takes a node out and puts it back where it was. */
+  readonly reinsert: (node: unknown) => void;
   readonly addEventListener: (target: unknown, type: string, listener: EventListener) => void;
   readonly removeEventListener: (target: unknown, type: string, listener: EventListener) => void;
 }
@@ -105,6 +117,9 @@ function natives(): Natives {
   if (!filesSetter) throw new Error('No setter files');
   const { getAttribute, setAttribute, removeAttribute } = Element.prototype;
   const { dispatchEvent, addEventListener, removeEventListener } = EventTarget.prototype;
+  const parentNode = getterOf(Node.prototype, 'parentNode');
+  const nextSibling = getterOf(Node.prototype, 'nextSibling');
+  const { insertBefore } = Node.prototype;
   nativesCache = {
     localName: getterOf(Element.prototype, 'localName'),
     inputType: getterOf(input, 'type'),
@@ -117,6 +132,10 @@ function natives(): Natives {
     setAttribute: (target, name, value) => setAttribute.call(target, name, value),
     removeAttribute: (target, name) => removeAttribute.call(target, name),
     dispatchEvent: (target, event) => dispatchEvent.call(target, event),
+    reinsert: (node) => {
+      const parent = parentNode(node) as Node | null;
+      if (parent) insertBefore.call(parent, node as Node, nextSibling(node) as Node | null);
+    },
     addEventListener: (target, type, listener) =>
       addEventListener.call(target, type, listener, true),
     removeEventListener: (target, type, listener) =>
@@ -606,27 +625,10 @@ class FrameSession {
       };
       navigation?.addEventListener('navigatesuccess', clear, options);
       navigation?.addEventListener('navigateerror', clear, options);
-      navigation?.addEventListener(
-        'currententrychange',
-        (event) => attempt(() => this.onEntryChange(event)),
-        options,
-      );
     });
     patchWindow(win);
+    attempt(() => guardNestedFrames(doc, controller.signal));
     if (isNewPage) this.onReadyState(doc);
-  }
-
-  /**
-   * A page added a history entry without loading (pushState, a fragment): the app page hears
-   * of it the way it hears of a load, so that its back guard can move above the new entry.
-   */
-  private onEntryChange(event: Event): void {
-    if (attempt(() => (event as Event & { navigationType?: unknown }).navigationType) !== 'push') {
-      return;
-    }
-    this.later(() => {
-      this.iframe.dispatchEvent(new Event(FRAME_HISTORY_EVENT));
-    });
   }
 
   private onReadyState(doc: Document): void {
@@ -1120,6 +1122,53 @@ function patchFileInputs(win: Window): void {
   );
 }
 
+/** Features a page may not hand on to the frames it embeds (geolocation is off for all). */
+const UNDELEGATED = new Set([...DELEGATED_FEATURES, 'geolocation']);
+
+/** The page's `allow` without the directives for the features above; undefined if it has none. */
+export function withoutDelegation(allow: string): string | undefined {
+  const directives = allow.split(';').map((directive) => directive.trim());
+  const kept = directives.filter(
+    (directive) => !UNDELEGATED.has(directive.split(/\s+/)[0]?.toLowerCase() ?? ''),
+  );
+  return kept.length === directives.length ? undefined : kept.filter(Boolean).join('; ');
+}
+
+/**
+ * A frame's `allow` hands the browser's grant on to whatever that frame embeds: an own page
+ * could pass the camera on to another origin's page, which the app would never be asked about.
+ * The features' default ('self') still gives them to nested pages of the app's own origin.
+ * A frame that had its navigation under the old attribute is put in again.
+ */
+function guardNestedFrames(doc: Document, signal: AbortSignal): void {
+  const n = natives();
+  const check = (node: unknown) => {
+    const name = elementName(node);
+    if (name !== 'iframe' && name !== 'frame') return;
+    const allow = attempt(() => n.getAttribute(node, 'allow'));
+    const kept = typeof allow === 'string' ? withoutDelegation(allow) : undefined;
+    if (kept === undefined) return;
+    attempt(() => n.setAttribute(node, 'allow', kept));
+    // The browser took the old attribute when the frame was inserted: a frame put in again
+    // starts afresh under the new one.
+    if (attempt(() => n.isConnected(node)) === true) attempt(() => n.reinsert(node));
+  };
+  const scan = (root: unknown) => {
+    check(root);
+    const found = attempt(() => (root as ParentNode).querySelectorAll?.('iframe, frame'));
+    for (const frame of Array.from(found ?? [])) check(frame);
+  };
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'attributes') check(record.target);
+      else for (const node of Array.from(record.addedNodes)) scan(node);
+    }
+  });
+  observer.observe(doc, { subtree: true, childList: true, attributeFilter: ['allow'] });
+  signal.addEventListener('abort', () => observer.disconnect());
+  scan(doc);
+}
+
 function patchWindow(win: Window): void {
   attempt(() => patchGetUserMedia(win));
   attempt(() => patchWindowOpen(win));
@@ -1170,9 +1219,7 @@ function WebViewWidget({ controller }: WebViewWidgetProps) {
 
   // settings.userAgent: a frame's requests carry the browser's own User-Agent; no page script
   // can set it per frame, so the setting has no effect here.
-  // JavaScript: the sandbox attribute is the only switch a frame has. Without allow-scripts the
-  // page runs no script of its own; like any sandbox change it applies from the next load.
-  const sandbox = settings.javaScriptEnabled ? undefined : 'allow-same-origin allow-forms';
+  const sandbox = settings.javaScriptEnabled ? SANDBOX_WITH_SCRIPTS : SANDBOX_WITHOUT_SCRIPTS;
   return (
     <iframe
       ref={frameRef}

@@ -8,7 +8,7 @@ import type {
   WebPermissionResource,
   WebViewController,
 } from '../../platform/web_view/types';
-import { acceptTypesOf, FRAME_HISTORY_EVENT, webView } from '../../platform/web_view/web_view.web';
+import { acceptTypesOf, webView, withoutDelegation } from '../../platform/web_view/web_view.web';
 
 /*
  * jsdom gives a same-origin iframe real documents, but loads nothing: a frame "loads" here when
@@ -144,7 +144,7 @@ describe('the frame element', () => {
   test('follows the settings: background, JavaScript sandbox, delegated features for the requested origin', async () => {
     const { controller, iframe } = await mount();
     expect(iframe.getAttribute('allow')).toBe(
-      "camera 'none'; microphone 'none'; midi 'none'; encrypted-media 'none'",
+      "camera 'none'; microphone 'none'; midi 'none'; encrypted-media 'none'; geolocation 'none'",
     );
     // JavaScript starts disabled, as on the native view, until the app enables it.
     expect(iframe.getAttribute('sandbox')).toBe('allow-same-origin allow-forms');
@@ -155,12 +155,15 @@ describe('the frame element', () => {
       await controller.setMediaPlaybackRequiresUserGesture(false);
       await controller.loadRequest('https://app.example.com/login?next=%2F');
     });
-    expect(iframe.hasAttribute('sandbox')).toBe(false);
+    // Never the top document, never a window outside, no downloads.
+    expect(iframe.getAttribute('sandbox')).toBe(
+      'allow-scripts allow-same-origin allow-forms allow-modals',
+    );
     expect(iframe.style.backgroundColor).toBe('rgb(6, 14, 26)');
     expect(iframe.getAttribute('allow')).toBe(
       'camera https://app.example.com; microphone https://app.example.com; ' +
         'midi https://app.example.com; encrypted-media https://app.example.com; ' +
-        'autoplay https://app.example.com',
+        "autoplay https://app.example.com; geolocation 'none'",
     );
 
     await act(async () => controller.setMediaPlaybackRequiresUserGesture(true));
@@ -538,6 +541,53 @@ describe('camera and microphone', () => {
     expect(page.real).toHaveBeenCalledTimes(1);
   });
 
+  test.each<[string, string | undefined]>([
+    ['camera *; microphone *', ''],
+    ['fullscreen; Camera https://other.example; geolocation *; autoplay', 'fullscreen; autoplay'],
+    ["midi 'src';encrypted-media", ''],
+    ['fullscreen', undefined],
+    ['', undefined],
+  ])('a nested frame allowing %j keeps only %j', (allow, kept) => {
+    expect(withoutDelegation(allow)).toBe(kept);
+  });
+
+  test("a page's own frames cannot hand the camera on: their allow loses it and they start afresh", async () => {
+    const { controller, iframe } = await mount();
+    await act(async () => controller.loadRequest(`${ORIGIN}/media`));
+    const doc = await finishLoad(
+      iframe,
+      '<iframe id="early" src="about:blank#early" allow="camera *; microphone *"></iframe>',
+    );
+    const early = doc.getElementById('early') as HTMLIFrameElement;
+    expect(early.getAttribute('allow')).toBe('');
+
+    const late = doc.createElement('iframe');
+    late.setAttribute('allow', 'camera *; fullscreen');
+    // The page's own setAttribute is not what the app relies on.
+    late.setAttribute = () => undefined;
+    late.src = 'about:blank#late';
+    doc.body.appendChild(late);
+    const moves: string[] = [];
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.removedNodes[0] === late) moves.push('out');
+        if (r.addedNodes[0] === late) moves.push('in');
+      }
+    }).observe(doc.body, { childList: true });
+    await act(async () => undefined);
+    expect(late.getAttribute('allow')).toBe('fullscreen');
+    expect(moves).toEqual(['out', 'in']); // put in again: a fresh start under the new attribute
+    expect(late.parentNode).toBe(doc.body);
+
+    Element.prototype.setAttribute.call(late, 'allow', 'microphone *');
+    await act(async () => undefined);
+    expect(late.getAttribute('allow')).toBe('');
+    // Frames that ask for nothing are left alone.
+    const plain = doc.body.appendChild(doc.createElement('iframe'));
+    await act(async () => undefined);
+    expect(plain.hasAttribute('allow')).toBe(false);
+  });
+
   test('once the widget is gone the page gets the browser behaviour again', async () => {
     const page = await mediaPage(grantAll);
     page.unmount();
@@ -822,25 +872,6 @@ describe('history', () => {
     await controller.reload();
     expect(replace).toHaveBeenCalledWith('https://other.example.com/camera');
     expect(events).toEqual(['started https://other.example.com/camera']);
-  });
-
-  test('a page that adds an entry without loading tells the app page', async () => {
-    const { iframe } = await start();
-    const navigation = fakeNavigation([entry('/a', 'a')], 0);
-    await finishLoad(iframe, '', (w) => {
-      w.navigation = navigation;
-    });
-    const told: string[] = [];
-    document.addEventListener(
-      FRAME_HISTORY_EVENT,
-      (e) => told.push(String(e.target === iframe)),
-      true,
-    );
-    for (const navigationType of ['push', 'replace', 'traverse']) {
-      navigation.dispatchEvent(Object.assign(new Event('currententrychange'), { navigationType }));
-    }
-    act(() => jest.runOnlyPendingTimers());
-    expect(told).toEqual(['true']);
   });
 
   test('without a mounted frame there is no history, and an unmounted one lets go', async () => {
