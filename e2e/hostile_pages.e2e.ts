@@ -35,9 +35,9 @@ function hostilePage(path: string, own: string, other: string): string | undefin
     case 'foreign-links':
       return html(
         `<h1>Another origin</h1>
-         <a id="top-link" href="${own}/hostile/escaped" target="_top">top</a>
-         <a id="blank-link" href="${other}/hostile/escaped" target="_blank">blank</a>
-         <button id="open" onclick="window.open('${other}/hostile/escaped')">open</button>`,
+         <p><a id="top-link" href="${own}/hostile/escaped" target="_top">top</a></p>
+         <p><a id="blank-link" href="${other}/hostile/escaped" target="_blank">blank</a></p>
+         <p><button id="open" onclick="window.open('${other}/hostile/escaped')">open</button></p>`,
       );
     case 'nest':
       // An own page that hands the camera on to another origin's page.
