@@ -1,44 +1,39 @@
 import type { Subscription } from '../subscription';
-import { FRAME_HISTORY_EVENT } from '../web_view/web_view.web';
 import type { PlatformComponent, SystemServices } from './types';
 
 /*
  * Back requests in the browser: the browser's Back button and the Escape key.
  *
- * Back is caught with a guard entry: a same-document history entry pushed on the app page, so
- * that Back lands on the entry below it (a popstate) instead of leaving the app. The web view's
- * frame shares the tab's joint session history with the app page, and that decides where the
- * guard must sit (observed in Chromium 156, with Back given both by CDP and by the browser's own
- * go-back, which skips entries pushed without a user gesture):
+ * The web view's frame shares the tab's joint session history with the app page, so the
+ * browser's own Back already walks the frame's pages, one entry per page. Chromium keeps 50
+ * entries of that history, so the app adds as few as it can:
  *
- * - Every new page in the frame appends a joint entry that differs from the one before only in
- *   the frame. If that entry were the newest, Back would step the frame back without any event
- *   in the app page. So the guard is pushed again after every frame load: the newest entry then
- *   always differs from the one below it in the app page's own entry, and Back fires popstate.
- * - The same holds for an entry a page of the app's origin adds without loading (pushState, a
- *   fragment): the web view tells of it with FRAME_HISTORY_EVENT at its iframe.
- * - The web view goes back with the frame's Navigation API (traverseTo). Chromium picks the
- *   nearest joint entry that shows the frame's previous page; its app-page entry is usually an
- *   older guard, so that step fires popstate here too. It is told apart from the user's Back by
- *   the app page's own `navigate` event: `userInitiated` is true for the browser's Back (and for
- *   Playwright's page.goBack()), false for a script's traversal.
- * - A traversal forwards is no back request either.
+ * - One sentinel: a same-document entry of the app page pushed before the frame's first page
+ *   (the host screen registers its handler before it creates the web view). Back from the
+ *   frame's first page lands on the entry below it, a popstate here: that back request goes
+ *   to the handler, which closes the app or, while offline, swallows it (the sentinel is then
+ *   set again).
+ * - While the browser is offline the handler swallows every back request, and a step of the
+ *   frame could not be taken back without reloading its page. So when the browser goes
+ *   offline a guard entry is pushed on top (unless one is there already): Back then lands
+ *   here instead of in the frame, and the guard is set again while offline. Once online
+ *   again a guard left in place costs nothing: Back from it is a back request like any other.
+ * - The web view's own steps back (traverseTo in its frame, for Escape) fire popstate here
+ *   when they cross one of these entries; the app page's `navigate` event tells them apart
+ *   from the user's Back: `userInitiated` is true for the browser's Back (and for
+ *   Playwright's page.goBack()), false for a script's traversal. A traversal forwards is no
+ *   back request either.
  *
- * So a user-initiated traversal backwards re-arms the guard at once (a back request the handler
- * swallows leaves the next Back caught as well) and goes to the handler, which decides: it asks
- * the web view canGoBack/goBack, or closes the app.
- *
- * Not covered: without the Navigation API every popstate counts as the user's; a page of
- * another origin that adds entries without loading is not seen, so the next Back steps through
- * those entries inside that page (which is what the handler would have done, except while it
- * swallows back requests).
+ * Not covered: without the Navigation API every popstate counts as the user's. Offline is
+ * the browser's own `offline` event, which is what the connectivity watcher hears too.
  */
 
 const GUARD_KEY = 'velmoraBackGuard';
 
 /** What of the browser window this module uses; tests hand in a stand-in where jsdom cannot do it. */
 export interface BrowserWindow {
-  readonly history: Pick<History, 'pushState' | 'state'>;
+  readonly history: Pick<History, 'pushState' | 'state'> & { readonly length?: number };
+  readonly navigator?: { readonly onLine?: boolean };
   readonly location: Pick<Location, 'replace'>;
   readonly closed: boolean;
   readonly document: Pick<Document, 'addEventListener' | 'removeEventListener'>;
@@ -78,16 +73,13 @@ function traversalOf(event: Event, navigation: NavigationEvents): Traversal | un
   };
 }
 
-function isFrameElement(target: EventTarget | null): boolean {
-  const name = (target as { localName?: unknown } | null)?.localName;
-  return name === 'iframe' || name === 'frame';
-}
-
 /** Back requests for one window: a stack of handlers, and the listeners while there is one. */
 class BackRequests {
   private readonly handlers: { readonly handler: () => void }[] = [];
   private readonly guardPrefix = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}.`;
   private serial = 0;
+  /** The history's length when the last guard was pushed: the guard is the newest entry while it holds. */
+  private armedLength: number | undefined;
   private lastTraversal: Traversal | undefined;
   private stopListening: (() => void) | undefined;
 
@@ -123,7 +115,8 @@ class BackRequests {
       const traversal = this.lastTraversal;
       this.lastTraversal = undefined;
       if (traversal && (!traversal.userInitiated || traversal.forward)) return;
-      this.arm();
+      // Below the sentinel (the frame's first page), or off a guard while offline.
+      if (!this.isOwnGuard(win.history.state) || this.isOffline()) this.arm();
       this.deliver();
     };
     const onKeyDown = (event: KeyboardEvent) => {
@@ -132,24 +125,34 @@ class BackRequests {
       }
       this.deliver();
     };
-    const onFrameHistory = (event: Event) => {
-      if (isFrameElement(event.target)) this.arm();
+    const onOffline = () => {
+      if (!this.guardOnTop()) this.arm();
     };
     navigation?.addEventListener('navigate', onNavigate);
     win.addEventListener('popstate', onPopState);
     win.addEventListener('keydown', onKeyDown);
-    // A load event never reaches the window from inside the document: caught at the document.
-    win.document.addEventListener('load', onFrameHistory, true);
-    win.document.addEventListener(FRAME_HISTORY_EVENT, onFrameHistory, true);
+    win.addEventListener('offline', onOffline);
     this.stopListening = () => {
       navigation?.removeEventListener('navigate', onNavigate);
       win.removeEventListener('popstate', onPopState);
       win.removeEventListener('keydown', onKeyDown);
-      win.document.removeEventListener('load', onFrameHistory, true);
-      win.document.removeEventListener(FRAME_HISTORY_EVENT, onFrameHistory, true);
+      win.removeEventListener('offline', onOffline);
     };
     // A guard of this page load may already be the current entry (a handler registered again).
-    if (!this.isOwnGuard(this.win.history.state)) this.arm();
+    if (!this.isOwnGuard(win.history.state)) this.arm();
+  }
+
+  private isOffline(): boolean {
+    return this.win.navigator?.onLine === false;
+  }
+
+  /** Whether the current entry is a guard with nothing pushed after it (the frame's pages included). */
+  private guardOnTop(): boolean {
+    return (
+      this.isOwnGuard(this.win.history.state) &&
+      this.armedLength !== undefined &&
+      this.armedLength === this.win.history.length
+    );
   }
 
   private isOwnGuard(state: unknown): boolean {
@@ -161,6 +164,7 @@ class BackRequests {
     this.serial += 1;
     try {
       this.win.history.pushState({ [GUARD_KEY]: `${this.guardPrefix}${this.serial}` }, '');
+      this.armedLength = this.win.history.length;
     } catch {
       // pushState refused (too many calls, or a document that may not have history): Back then
       // leaves the page as it would without the app. Nothing else depends on the guard.

@@ -1,6 +1,5 @@
 import type { Subscription } from '../../platform/subscription';
 import { createBrowserSystem, system, type BrowserWindow } from '../../platform/system/system.web';
-import { FRAME_HISTORY_EVENT } from '../../platform/web_view/web_view.web';
 
 /*
  * jsdom keeps a real session history for the page (pushState, back, popstate), which is what
@@ -127,22 +126,55 @@ describe('back requests', () => {
     expect(isGuard(history.state)).toBe(expected === 1);
   });
 
-  test("the frame's loads and entries move the guard above them; other loads do not", async () => {
+  test("the frame's pages cost no entry of the app's: one sentinel below them", async () => {
     const calls: string[] = [];
     listen(createBrowserSystem(window), 'handler', calls);
     const length = history.length;
+    expect(isGuard(history.state)).toBe(true);
     const frame = document.createElement('iframe');
     document.body.appendChild(frame); // jsdom fires the frame's load
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(history.length).toBe(length + 1);
-
-    frame.dispatchEvent(new Event(FRAME_HISTORY_EVENT));
-    expect(history.length).toBe(length + 2);
-
-    const image = document.body.appendChild(document.createElement('img'));
-    image.dispatchEvent(new Event('load'));
-    expect(history.length).toBe(length + 2);
+    // jsdom keeps a frame's entries apart; in a browser they are the frame's own, one per page.
+    expect(history.length).toBe(length);
     expect(calls).toEqual([]);
+  });
+
+  describe('offline', () => {
+    function setOnLine(onLine: boolean): void {
+      jest.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
+      window.dispatchEvent(new Event(onLine ? 'online' : 'offline'));
+    }
+
+    test('going offline puts one guard above the newest entry, and Back lands on it while offline', async () => {
+      const calls: string[] = [];
+      listen(createBrowserSystem(window), 'handler', calls);
+      const withSentinel = history.length;
+      // The sentinel is the newest entry: it serves as the guard.
+      setOnLine(false);
+      expect(history.length).toBe(withSentinel);
+
+      // A page the frame added: to the app page it is an entry with the same state.
+      history.pushState(history.state, '');
+      const framePage: unknown = history.state;
+      setOnLine(true);
+      setOnLine(false);
+      setOnLine(true);
+      setOnLine(false);
+      expect(history.length).toBe(withSentinel + 2); // flaps add one guard, not one each
+
+      await pressBack();
+      expect(calls).toEqual(['handler']);
+      expect(isGuard(history.state)).toBe(true); // set again: the next Back is caught too
+      await pressBack();
+      expect(calls).toEqual(['handler', 'handler']);
+
+      // Online, Back off the guard is a back request; the handler steps the frame itself.
+      setOnLine(true);
+      await pressBack();
+      expect(calls).toHaveLength(3);
+      expect(history.state).toBe(framePage);
+      expect(history.length).toBe(withSentinel + 2);
+    });
   });
 
   test('a refused pushState leaves Escape working', () => {

@@ -1,0 +1,303 @@
+/**
+ * Pages that try to break out of the web view or to wear it down, served by the test itself
+ * (route interception under /hostile/ on both of the server's origins), and the app's own
+ * code failing to download.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Frame, Route } from 'playwright-core';
+
+import { expectAppClosed, expectFrameAt, inSession, openApp } from './app_steps';
+import { type Harness, type Session, startHarness, waitUntil } from './harness';
+
+const CHAIN_PAGES = 40;
+
+function html(body: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>hostile</title></head><body>${body}</body></html>`;
+}
+
+/** The hostile pages, by path below /hostile/; `other` is the server under its other origin. */
+function hostilePage(path: string, own: string, other: string): string | undefined {
+  const chain = /^chain\/(\d+)$/.exec(path);
+  if (chain) {
+    const n = Number(chain[1]);
+    return html(`<h1 id="page">Page ${n}</h1><a id="next" href="/hostile/chain/${n + 1}">next</a>`);
+  }
+  switch (path) {
+    case 'stall':
+      // Drawn at once; the image never arrives.
+      return html('<h1 id="drawn">Drawn</h1><img src="/hostile/never.png" alt="">');
+    case 'plain':
+      return html('<h1 id="plain">An own page</h1>');
+    case 'escaped':
+      return html('<h1 id="escaped">Escaped</h1>');
+    case 'foreign-links':
+      return html(
+        `<h1>Another origin</h1>
+         <p><a id="top-link" href="${own}/hostile/escaped" target="_top">top</a></p>
+         <p><a id="blank-link" href="${other}/hostile/escaped" target="_blank">blank</a></p>
+         <p><button id="open" onclick="window.open('${other}/hostile/escaped')">open</button></p>`,
+      );
+    case 'nest':
+      // An own page that hands the camera on to another origin's page.
+      return html(
+        `<h1>Nest</h1><iframe id="inner" src="${other}/hostile/camera" allow="camera *; microphone *"></iframe>`,
+      );
+    case 'camera':
+      return html(`<h1>Camera</h1><script>
+        navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(
+          () => { document.body.dataset.result = 'granted'; },
+          (e) => { document.body.dataset.result = 'refused: ' + e.name; },
+        );
+      </script>`);
+    case 'where':
+      return html(`<h1>Where</h1><script>
+        navigator.geolocation.getCurrentPosition(
+          () => { document.body.dataset.result = 'granted'; },
+          (e) => { document.body.dataset.result = 'refused: ' + e.code; },
+        );
+      </script>`);
+    default:
+      return undefined;
+  }
+}
+
+describe('hostile pages', { timeout: 600_000 }, () => {
+  let harness: Harness;
+
+  before(async () => {
+    harness = await startHarness();
+  });
+  after(async () => {
+    await harness?.close();
+  });
+
+  /** Serves /hostile/ on both origins; never.png is held open for good. */
+  async function serveHostilePages(s: Session): Promise<void> {
+    const pattern = new RegExp(`^http://(localhost|127\\.0\\.0\\.1):${harness.port}/hostile/(.*)$`);
+    await s.context.route(pattern, (route: Route) => {
+      const match = pattern.exec(route.request().url());
+      const path = match?.[2] ?? '';
+      if (path === 'never.png') return; // no answer, ever
+      const body = hostilePage(path, harness.origin, harness.otherOrigin);
+      return body === undefined
+        ? route.fulfill({ status: 404, body: 'none' })
+        : route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body });
+    });
+  }
+
+  const withSession = (
+    name: string,
+    body: (session: Session) => Promise<void>,
+    options: { grant?: readonly string[]; todo?: string } = {},
+  ) =>
+    test(name, { timeout: 240_000, todo: options.todo }, () =>
+      inSession(
+        harness,
+        name,
+        async (s) => {
+          await serveHostilePages(s);
+          await body(s);
+        },
+        { grant: options.grant },
+      ),
+    );
+
+  /** The page in the web view navigates itself, as its own script would. */
+  async function frameGoesTo(s: Session, url: string): Promise<void> {
+    const frame = await s.frame();
+    await frame.evaluate((to) => {
+      location.href = to;
+    }, url);
+  }
+
+  async function expectAppStays(s: Session, what: string): Promise<void> {
+    // A navigation acts within a task or two; this is long enough to see one that does.
+    await s.page.waitForTimeout(800);
+    assert.equal(s.page.url(), harness.appUrl, `${what} replaced the app's document`);
+    assert.equal(s.context.pages().length, 1, `${what} opened a window outside the app`);
+    assert.equal(await s.page.getByTestId('webview-screen').count(), 1, `${what}: no host screen`);
+  }
+
+  async function nestedResult(frame: Frame): Promise<string> {
+    let result: string | undefined;
+    await waitUntil('the nested page to answer', async () => {
+      result =
+        (await frame.evaluate(() => document.body?.dataset.result).catch(() => undefined)) ??
+        undefined;
+      return result !== undefined;
+    });
+    return result ?? '';
+  }
+
+  withSession(
+    'a sub-resource that never answers: the page is usable once the load stalls',
+    async (s) => {
+      await openApp(s, harness);
+      await frameGoesTo(s, `${harness.origin}/hostile/stall`);
+      await s.appFrame.locator('#drawn').waitFor({ timeout: 10_000 });
+      await s.shot('stalled-page');
+      // The load has made no progress for 10 s by then; allow two more on a busy machine.
+      await s.page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: 12_000 });
+      await s.shot('stalled-page-usable');
+    },
+    { todo: 'needs the host screen rule that ends a stalled load after 10 s' },
+  );
+
+  withSession(
+    'a page cannot navigate the app itself, by script or by a foreign _top link',
+    async (s) => {
+      await openApp(s, harness);
+      await frameGoesTo(s, `${harness.origin}/hostile/plain`);
+      await s.appFrame.locator('#plain').waitFor();
+      const frame = await s.frame();
+      for (const [what, script] of [
+        ['top.location', `top.location.href = '/hostile/escaped'`],
+        ['parent.location.replace', `parent.location.replace('/hostile/escaped')`],
+      ] as const) {
+        await frame.evaluate((code) => {
+          try {
+            new Function(code)();
+          } catch {
+            // refused with an error: as good as refused silently
+          }
+        }, script);
+        await expectAppStays(s, what);
+      }
+
+      await frameGoesTo(s, `${harness.otherOrigin}/hostile/foreign-links`);
+      await s.appFrame.locator('#top-link').waitFor();
+      for (const link of ['#top-link', '#blank-link', '#open']) {
+        await s.appFrame.locator(link).click();
+        await expectAppStays(s, link);
+        await s.shot(`after-${link.slice(1)}`);
+      }
+    },
+  );
+
+  withSession(
+    'a foreign page nested in an own page gets no camera; no page gets the position',
+    async (s) => {
+      await openApp(s, harness);
+      await s.context.setGeolocation({ latitude: 52.52, longitude: 13.4 });
+      await frameGoesTo(s, `${harness.origin}/hostile/nest`);
+      await s.appFrame.locator('#inner').waitFor();
+      const outer = await s.frame();
+      const inner = outer.childFrames()[0];
+      assert.ok(inner, 'no nested frame');
+      assert.equal(await nestedResult(inner), 'refused: NotAllowedError');
+
+      await frameGoesTo(s, `${harness.origin}/hostile/where`);
+      await expectFrameAt(s, '/hostile/where');
+      // 1 is PERMISSION_DENIED, although the browser holds the permission for the origin.
+      assert.equal(await nestedResult(await s.frame()), 'refused: 1');
+    },
+    { grant: ['camera', 'microphone', 'geolocation'] },
+  );
+
+  /** The browser's Back, as its button gives it: a step in the tab's joint session history. */
+  async function pressBack(s: Session): Promise<void> {
+    const cdp = await s.context.newCDPSession(s.page);
+    try {
+      const history = (await cdp.send('Page.getNavigationHistory')) as {
+        currentIndex: number;
+        entries: { id: number }[];
+      };
+      const entry = history.entries[history.currentIndex - 1];
+      if (entry) await cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+    } finally {
+      await cdp.detach();
+    }
+  }
+
+  async function historyLength(s: Session): Promise<number> {
+    return s.page.evaluate(() => history.length);
+  }
+
+  async function walkChain(s: Session): Promise<number> {
+    await openApp(s, harness);
+    const start = await historyLength(s);
+    await frameGoesTo(s, `${harness.origin}/hostile/chain/1`);
+    for (let n = 1; n < CHAIN_PAGES; n += 1) {
+      await s.appFrame.locator('#page', { hasText: `Page ${n}` }).waitFor();
+      await s.appFrame.locator('#next').click();
+    }
+    await s.appFrame.locator('#page', { hasText: `Page ${CHAIN_PAGES}` }).waitFor();
+    // One entry per page, and nothing of the app's on top.
+    assert.equal(await historyLength(s), start + CHAIN_PAGES);
+    return start;
+  }
+
+  withSession(
+    `a ${CHAIN_PAGES}-page history walked back to the first page, then closed`,
+    async (s) => {
+      await walkChain(s);
+      for (let n = CHAIN_PAGES - 1; n >= 1; n -= 1) {
+        await pressBack(s);
+        await s.appFrame.locator('#page', { hasText: `Page ${n}` }).waitFor({ timeout: 10_000 });
+      }
+      await pressBack(s);
+      await expectFrameAt(s, '/login');
+      await s.page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: 10_000 });
+      await s.shot('back-at-the-first-page');
+      await pressBack(s);
+      await expectAppClosed(s);
+    },
+  );
+
+  withSession('a burst of quick Back presses leaves no overlay over a loaded page', async (s) => {
+    await walkChain(s);
+    for (let press = 0; press < 50; press += 1) {
+      const frame = await s.frame();
+      // Stop above the first page: one more would close the app, which is not the point here.
+      if (new URL(frame.url()).pathname === '/login') break;
+      void pressBack(s).catch(() => {});
+    }
+    await waitUntil('the web view to settle on a loaded page', async () => {
+      const frame = await s.frame().catch(() => undefined);
+      const state = await frame?.evaluate(() => document.readyState).catch(() => undefined);
+      return state === 'complete';
+    });
+    await s.page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: 10_000 });
+    await s.shot('after-the-burst');
+  });
+});
+
+describe('the app code failing to download', { timeout: 240_000 }, () => {
+  let harness: Harness;
+
+  before(async () => {
+    harness = await startHarness();
+  });
+  after(async () => {
+    await harness?.close();
+  });
+
+  test(
+    'shows the offline texts, and the app starts once the network is back',
+    { timeout: 120_000 },
+    () =>
+      inSession(harness, 'bundle download failure', async (s) => {
+        const bundle = /\/_expo\/static\/js\/.*\.js(\?.*)?$/;
+        await s.context.route(bundle, (route) => route.abort('internetdisconnected'));
+        await s.page.goto(harness.appUrl);
+        const screen = s.page.locator('#bundle-offline');
+        await screen.waitFor({ timeout: 10_000 });
+        const lines = (await screen.innerText()).split('\n').map((line) => line.trim());
+        assert.deepEqual(lines.filter(Boolean), [
+          'No Internet Connection',
+          'Please check your network settings.',
+          "We'll reconnect automatically once you're back online.",
+        ]);
+        await s.shot('bundle-offline');
+
+        await s.context.setOffline(true);
+        await s.context.unroute(bundle);
+        await s.context.setOffline(false);
+        await s.page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
+        assert.equal(await screen.count(), 0);
+        await s.shot('started-again');
+      }),
+  );
+});

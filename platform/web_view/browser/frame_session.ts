@@ -1,0 +1,594 @@
+/*
+ * The frame session: the iframe's events and a hooked page's, turned into the web view's page
+ * events and history, and the answers to what the page patches hand over.
+ */
+import { fileForUri } from '../../file_picker/web_file_registry';
+import type { WebViewControllerCore, WebViewHost, WebViewSettings } from '../controller_core';
+import type { WebPermissionRequest, WebPermissionResource } from '../types';
+import {
+  arrive,
+  backTarget,
+  ownUrl,
+  returnPointHere,
+  type AnnouncedNavigation,
+  type BackTarget,
+  type CurrentDocument,
+  type HistoryBook,
+  type OwnNavigation,
+  type ReturnPoint,
+} from './history_rules';
+import {
+  acceptTypesOf,
+  attempt,
+  clip,
+  elementName,
+  isFileInput,
+  natives,
+  navigationOf,
+  readHistory,
+  reportAppError,
+} from './natives';
+import {
+  baseTarget,
+  guardNestedFrames,
+  leavesFrame,
+  patchWindow,
+  setOwner,
+  type PageOwner,
+} from './page_patches';
+
+const MAX_PICKED_URIS = 100;
+/** Looking for the next document (see `watchForDocument`): every task at first, then slower. */
+const FAST_POLLS = 200;
+const SLOW_POLL_MS = 5;
+const WATCH_LIMIT_MS = 10_000;
+
+/**
+ * What a frame has been through, kept with the iframe element: a new session on the same
+ * element (React mounting effects twice, say) carries on with it instead of starting over.
+ */
+interface FrameState extends HistoryBook {
+  /** The serial of the request this frame has loaded. */
+  serial: number | undefined;
+  loading: boolean;
+  progress: number;
+  own: OwnNavigation | undefined;
+  announced: AnnouncedNavigation | undefined;
+  leftPoint: ReturnPoint | undefined;
+  current: CurrentDocument | undefined;
+}
+
+const frameStates = new WeakMap<HTMLIFrameElement, FrameState>();
+
+function stateOf(iframe: HTMLIFrameElement): FrameState {
+  let state = frameStates.get(iframe);
+  if (!state) {
+    state = {
+      serial: undefined,
+      loading: false,
+      progress: 0,
+      own: undefined,
+      announced: undefined,
+      leftPoint: undefined,
+      current: undefined,
+      runBacks: new Map(),
+      standIns: new Map(),
+    };
+    frameStates.set(iframe, state);
+  }
+  return state;
+}
+
+export class FrameSession implements PageOwner {
+  private disposed = false;
+  /** Counts document watches; a watch ends when a newer one starts or the frame loads. */
+  private watching = 0;
+  private readonly state: FrameState;
+  private readonly hooked = new WeakMap<Document, AbortController>();
+  private readonly choosing = new WeakSet<Document>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly parentWindow: Window;
+
+  readonly host: WebViewHost = {
+    canGoBack: () => this.backTarget() !== undefined,
+    goBack: () => this.goBack(),
+    reload: () => this.reload(),
+  };
+
+  constructor(
+    private readonly iframe: HTMLIFrameElement,
+    private readonly core: WebViewControllerCore,
+  ) {
+    this.parentWindow = iframe.ownerDocument.defaultView ?? window;
+    this.state = stateOf(iframe);
+    iframe.addEventListener('load', this.onFrameLoad);
+    // The initial empty document: in Chromium its window is kept for the first same-origin page,
+    // so hooks placed now are in place before that page's first script.
+    // The document there now is not the one a load in flight will bring: its ready state says
+    // nothing about that load.
+    const doc = this.readableDocument();
+    if (doc) this.hook(doc, false);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.iframe.removeEventListener('load', this.onFrameLoad);
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    const doc = this.readableDocument();
+    if (doc) this.hooked.get(doc)?.abort();
+  }
+
+  get isActive(): boolean {
+    return !this.disposed;
+  }
+
+  // --- navigation events to the delegate --------------------------------------------------
+
+  /**
+   * Progress: 0 while connecting, 10 once the response is there (the old page goes, the new
+   * document is "loading"), 70 when it is interactive, 100 when complete. A page of another
+   * origin shows only its load: 100.
+   */
+  private started(url: string): void {
+    if (this.state.loading) return;
+    this.state.loading = true;
+    this.state.progress = 0;
+    this.core.delegate.onPageStarted?.(url);
+  }
+
+  private advance(progress: number): void {
+    if (!this.state.loading || progress <= this.state.progress) return;
+    this.state.progress = progress;
+    this.core.delegate.onProgress?.(progress);
+  }
+
+  private finished(url: string): void {
+    this.started(url);
+    this.advance(100);
+    this.state.loading = false;
+    this.core.delegate.onPageFinished?.(url);
+  }
+
+  private later(run: () => void, delayMs = 0): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.disposed) run();
+    }, delayMs);
+    this.timers.add(timer);
+  }
+
+  // --- loading ----------------------------------------------------------------------------
+
+  applyRequest(request: WebViewSettings['request']): void {
+    if (!request || this.state.serial === request.serial) return; // this frame has it already
+    this.state.serial = request.serial;
+    if (/^\s*javascript:/i.test(request.url)) {
+      this.core.delegate.onWebResourceError?.({
+        description: 'A javascript: URL is not loaded as a page',
+        url: clip(request.url),
+        isForMainFrame: true,
+      });
+      return;
+    }
+    this.state.own = { kind: 'load', url: request.url };
+    this.started(request.url);
+    this.iframe.src = request.url;
+  }
+
+  private reload(): void {
+    const win = this.readableWindow();
+    if (win) {
+      const url = attempt(() => clip(String(win.location.href))) ?? this.state.current?.url ?? '';
+      this.state.own = { kind: 'reload', url };
+      this.started(url);
+      attempt(() => win.location.reload());
+      return;
+    }
+    // Another origin's page cannot be told to reload; loading its last known URL in its place
+    // comes closest. Without one, the page Back would go to, or the requested page, stands in.
+    const url =
+      this.state.current?.url || this.state.current?.back?.url || this.core.settings.request?.url;
+    if (!url) return;
+    this.state.own = { kind: 'reload', url };
+    this.started(url);
+    this.replaceWith(url);
+  }
+
+  private replaceWith(url: string): void {
+    // location.replace is one of the few things the parent may call on another origin's window.
+    const old = this.readableDocument();
+    const replaced = attempt(() => {
+      this.iframe.contentWindow?.location.replace(url);
+      return true;
+    });
+    if (!replaced) this.iframe.src = url;
+    // From a page of another origin no pagehide is seen: the next page is looked for from now.
+    if (!old) this.watchForDocument(undefined, true);
+  }
+
+  // --- history ----------------------------------------------------------------------------
+
+  private backTarget(): BackTarget | undefined {
+    const win = this.readableWindow();
+    return backTarget(this.state, win ? readHistory(win) : undefined, this.state.current);
+  }
+
+  private goBack(): void {
+    const target = this.backTarget();
+    if (!target) return;
+    if (target.kind === 'return') {
+      this.state.own = { kind: 'return', point: target.point };
+      this.started(target.point.url);
+      this.replaceWith(target.point.url);
+      return;
+    }
+    const { entry } = target;
+    const win = this.readableWindow();
+    const navigation = win && navigationOf(win);
+    if (!navigation) return;
+    if (!entry.sameDocument) {
+      this.state.own = { kind: 'traverse', key: entry.key, url: entry.url };
+      this.started(entry.url);
+    }
+    const result = attempt(() => navigation.traverseTo(entry.key)) as
+      { committed?: { then?: unknown } } | undefined;
+    const committed = result?.committed;
+    if (committed && typeof committed.then === 'function') {
+      // Aborted before it committed (the page refused to unload, another navigation came): the
+      // page stays, so the load this started ends here.
+      (committed as Promise<unknown>).then(undefined, () => {
+        if (this.state.own?.kind === 'traverse' && this.state.own.key === entry.key) {
+          this.state.own = undefined;
+          if (this.state.loading) this.finished(this.state.current?.url ?? entry.url);
+        }
+      });
+    }
+  }
+
+  // --- documents --------------------------------------------------------------------------
+
+  private readableDocument(): Document | undefined {
+    const doc = attempt(() => this.iframe.contentDocument);
+    return doc ?? undefined;
+  }
+
+  private readableWindow(): Window | undefined {
+    const doc = this.readableDocument();
+    const win = doc && attempt(() => doc.defaultView);
+    return win ?? undefined;
+  }
+
+  private readonly onFrameLoad = (): void => {
+    if (this.disposed) return;
+    this.watching += 1;
+    const doc = this.readableDocument();
+    const win = this.readableWindow();
+    if (doc) this.hook(doc);
+    if (this.state.serial === undefined) return; // the initial empty document
+    const current = arrive(this.state, {
+      own: this.state.own,
+      announced: this.state.announced,
+      previous: this.state.current,
+      leftPoint: this.state.leftPoint,
+      history: win ? readHistory(win) : undefined,
+      url: win && attempt(() => clip(String(win.location.href))),
+      readable: win !== undefined,
+    });
+    this.state.own = undefined;
+    this.state.announced = undefined;
+    this.state.leftPoint = undefined;
+    this.state.current = current;
+    this.finished(current.url);
+  };
+
+  /** Hooks a same-origin document once: events, file inputs, windows, media, Escape. */
+  private hook(doc: Document, isNewPage = true): void {
+    if (this.hooked.has(doc)) return;
+    const win = attempt(() => doc.defaultView);
+    if (!win) return;
+    const controller = new AbortController();
+    this.hooked.set(doc, controller);
+    setOwner(win, this);
+    const options = { capture: true, signal: controller.signal };
+    attempt(() => {
+      win.addEventListener('pagehide', (event) => this.onPageHide(doc, win, event), options);
+      // These call nothing of the app's but the file chooser, which reports its own errors.
+      win.addEventListener('click', (event) => attempt(() => this.onClick(win, event)), options);
+      win.addEventListener('submit', (event) => attempt(() => this.onSubmit(win, event)), options);
+      win.addEventListener('error', (event) => this.onResourceError(doc, event), options);
+      win.addEventListener('keydown', (event) => attempt(() => this.onKeyDown(event)), {
+        signal: controller.signal,
+      });
+      doc.addEventListener('readystatechange', () => this.onReadyState(doc), {
+        signal: controller.signal,
+      });
+      const navigation = navigationOf(win);
+      navigation?.addEventListener(
+        'navigate',
+        (event) => attempt(() => this.onNavigate(event)),
+        options,
+      );
+      const clear = () => {
+        this.state.announced = undefined;
+      };
+      navigation?.addEventListener('navigatesuccess', clear, options);
+      navigation?.addEventListener('navigateerror', clear, options);
+    });
+    patchWindow(win);
+    attempt(() => guardNestedFrames(doc, controller.signal));
+    if (isNewPage) this.onReadyState(doc);
+  }
+
+  private onReadyState(doc: Document): void {
+    const state = attempt(() => doc.readyState);
+    if (this.readableDocument() !== doc) return;
+    if (state === 'loading') this.advance(10);
+    else if (state === 'interactive') this.advance(70);
+    else if (state === 'complete') this.advance(100);
+  }
+
+  private onNavigate(event: Event): void {
+    const e = event as Event & {
+      navigationType?: unknown;
+      destination?: { url?: unknown; sameDocument?: unknown };
+      downloadRequest?: unknown;
+    };
+    const url = attempt(() => e.destination?.url);
+    const kind = attempt(() => e.navigationType);
+    const sameDocument = attempt(() => e.destination?.sameDocument);
+    const download = attempt(() => e.downloadRequest);
+    if (typeof url !== 'string' || typeof kind !== 'string' || sameDocument !== false) return;
+    if (download !== null && download !== undefined) return;
+    this.state.announced = { url: clip(url), kind };
+  }
+
+  private onPageHide(doc: Document, win: Window, event: Event): void {
+    if (attempt(() => (event as PageTransitionEvent).persisted) === true) return; // may come back
+    // Browsers give the document as its target (a legacy rule); the window is taken as well.
+    const target = attempt(() => event.target);
+    if (target !== doc && target !== win) return;
+    this.hooked.get(doc)?.abort();
+    if (this.disposed) return;
+    if (this.state.serial === undefined) {
+      this.watchForDocument(doc);
+      return;
+    }
+    this.state.leftPoint = returnPointHere(
+      this.state,
+      readHistory(win),
+      attempt(() => clip(String(win.location.href))),
+      this.state.current,
+    );
+    const url = this.state.own ? ownUrl(this.state.own) : (this.state.announced?.url ?? '');
+    this.started(url);
+    this.advance(10); // a page goes only once the next one's response has come
+    this.watchForDocument(doc);
+  }
+
+  /*
+   * The next document's scripts must not get to getUserMedia, window.open or a file input
+   * before the hooks. Chromium shows a same-origin frame's new document a task or two after the
+   * old one's pagehide, still "loading" and before its first script has run (observed in
+   * Chromium 156 on every kind of navigation tried: link, location, src, reload, traversal), so
+   * the frame is looked at on every task from then on. No standard promises that ordering: a
+   * page whose first script runs earlier is hooked at the latest when its ready state changes
+   * or when the frame loads. A document of another origin cannot be hooked at all (its
+   * permissions are bounded by the frame's `allow` attribute instead).
+   */
+  private watchForDocument(old: Document | undefined, throughOtherOrigin = false): void {
+    this.watching += 1;
+    const token = this.watching;
+    const channel = typeof MessageChannel === 'function' ? new MessageChannel() : undefined;
+    const since = Date.now();
+    let polls = 0;
+    const stop = () => channel?.port1.close();
+    const look = () => {
+      if (this.disposed || token !== this.watching) return stop();
+      polls += 1;
+      const doc = attempt(() => this.iframe.contentDocument);
+      if (doc && doc !== old) {
+        this.hook(doc);
+        return stop();
+      }
+      if (doc === null && !throughOtherOrigin) return stop(); // the next page is opaque
+      if (Date.now() - since > WATCH_LIMIT_MS) return stop();
+      if (channel && polls < FAST_POLLS) channel.port2.postMessage(null);
+      else this.later(look, SLOW_POLL_MS);
+    };
+    if (channel) channel.port1.onmessage = look;
+    look();
+  }
+
+  // --- page events ------------------------------------------------------------------------
+
+  private onResourceError(doc: Document, event: Event): void {
+    const target = attempt(() => event.target);
+    const name = elementName(target);
+    if (!name) return; // a script error of the page itself, reported at the window
+    const raw =
+      attempt(() => natives().getAttribute(target, 'src')) ??
+      attempt(() => natives().getAttribute(target, 'href')) ??
+      undefined;
+    const base = attempt(() => doc.baseURI);
+    const url =
+      raw === undefined
+        ? undefined
+        : clip(
+            attempt(() => new URL(raw, typeof base === 'string' ? base : undefined).href) ?? raw,
+          );
+    this.core.delegate.onWebResourceError?.({
+      description: `Failed to load a ${name} resource`,
+      url,
+      isForMainFrame: false,
+    });
+  }
+
+  private onKeyDown(event: Event): void {
+    const e = event as KeyboardEvent;
+    if (attempt(() => e.key) !== 'Escape') return;
+    if (attempt(() => e.repeat || e.isComposing) !== false) return;
+    // Decided after the page's own listeners have seen it: one that handled Escape (closing a
+    // dialog, say) keeps it.
+    this.later(() => {
+      if (attempt(() => e.defaultPrevented) !== false) return;
+      const KeyboardEventOfParent = (this.parentWindow as Window & typeof globalThis).KeyboardEvent;
+      this.parentWindow.dispatchEvent(
+        new KeyboardEventOfParent('keydown', {
+          key: 'Escape',
+          code: 'Escape',
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
+    });
+  }
+
+  onClick(win: Window, event: Event): void {
+    const path = attempt(() => event.composedPath());
+    const target = (Array.isArray(path) ? path[0] : undefined) ?? attempt(() => event.target);
+    if (isFileInput(target)) {
+      if (this.openFileChooser(win, target)) attempt(() => event.preventDefault());
+      return;
+    }
+    if (!Array.isArray(path)) return;
+    for (const node of path.slice(0, 64)) {
+      const name = elementName(node);
+      if (
+        (name === 'a' || name === 'area') &&
+        attempt(() => natives().getAttribute(node, 'href'))
+      ) {
+        this.keepInFrame(win, node);
+        return;
+      }
+    }
+  }
+
+  private onSubmit(win: Window, event: Event): void {
+    const form = attempt(() => event.target);
+    if (elementName(form) !== 'form') return;
+    const submitter = attempt(() => (event as SubmitEvent).submitter);
+    this.keepInFrame(win, form, elementName(submitter) ? submitter : undefined);
+  }
+
+  /**
+   * Every link and form is followed inside the web view: a target that would open another
+   * window or leave the frame is set to _self while the browser acts on it, and put back then.
+   */
+  keepInFrame(win: Window, element: unknown, submitter?: unknown): void {
+    const n = natives();
+    const doc = attempt(() => win.document);
+    const formTarget = submitter ? attempt(() => n.getAttribute(submitter, 'formtarget')) : null;
+    if (typeof formTarget === 'string') {
+      if (leavesFrame(doc, formTarget)) this.retarget(submitter, 'formtarget', formTarget);
+      return;
+    }
+    const own = attempt(() => n.getAttribute(element, 'target'));
+    if (own === undefined) return;
+    const target = own ?? (doc ? baseTarget(doc) : null) ?? '';
+    if (leavesFrame(doc, target)) this.retarget(element, 'target', own);
+  }
+
+  private retarget(element: unknown, attribute: string, original: string | null): void {
+    const n = natives();
+    attempt(() => n.setAttribute(element, attribute, '_self'));
+    this.later(() =>
+      attempt(() => {
+        if (n.getAttribute(element, attribute) !== '_self') return; // the page changed it since
+        if (original === null) n.removeAttribute(element, attribute);
+        else n.setAttribute(element, attribute, original);
+      }),
+    );
+  }
+
+  // --- file inputs ------------------------------------------------------------------------
+
+  /** Answers whether the app's file chooser takes this activation (the native one then must not open). */
+  openFileChooser(win: Window, input: HTMLInputElement): boolean {
+    const selector = this.core.fileSelector;
+    if (!selector) return false;
+    const doc = attempt(() => natives().ownerDocument(input)) as Document | undefined;
+    if (!doc) return false;
+    if (this.choosing.has(doc)) return true; // one chooser at a time, as on a phone
+    const acceptTypes = acceptTypesOf(input);
+    const multiple = attempt(() => natives().inputMultiple(input)) === true;
+    this.choosing.add(doc);
+    let answer: Promise<readonly string[]>;
+    try {
+      answer = Promise.resolve(selector({ acceptTypes }));
+    } catch (error) {
+      answer = Promise.reject(error);
+    }
+    answer
+      .then(
+        (uris) => this.deliverFiles(win, doc, input, uris, multiple),
+        (error: unknown) => reportAppError(error),
+      )
+      .finally(() => this.choosing.delete(doc));
+    return true;
+  }
+
+  private deliverFiles(
+    win: Window,
+    doc: Document,
+    input: HTMLInputElement,
+    uris: unknown,
+    multiple: boolean,
+  ): void {
+    if (this.disposed || !Array.isArray(uris)) return;
+    const files: File[] = [];
+    for (const uri of uris.slice(0, MAX_PICKED_URIS)) {
+      const file = typeof uri === 'string' ? fileForUri(uri) : undefined;
+      if (file) files.push(file);
+    }
+    if (files.length === 0) return; // nothing chosen: the input stays as it was
+    if (this.readableDocument() !== doc) return; // the page has gone meanwhile
+    attempt(() => {
+      const DataTransferOfFrame = (win as Window & typeof globalThis).DataTransfer;
+      const transfer = new DataTransferOfFrame();
+      for (const file of multiple ? files : files.slice(0, 1)) transfer.items.add(file);
+      const n = natives();
+      n.setFiles(input, transfer.files);
+      const EventOfFrame = (win as Window & typeof globalThis).Event;
+      n.dispatchEvent(input, new EventOfFrame('input', { bubbles: true, composed: true }));
+      n.dispatchEvent(input, new EventOfFrame('change', { bubbles: true }));
+    });
+  }
+
+  // --- getUserMedia -----------------------------------------------------------------------
+
+  /** The page asks for camera or microphone: the app's permission handler answers, once. */
+  askForMedia(
+    win: Window,
+    resources: readonly WebPermissionResource[],
+    proceed: () => void,
+    refuse: () => void,
+  ): void {
+    const handler = this.core.permissionHandler;
+    if (!handler) return refuse();
+    const origin = attempt(() => win.location.origin);
+    let answered = false;
+    const request: WebPermissionRequest = Object.freeze({
+      origin: typeof origin === 'string' ? origin : 'null',
+      resources: Object.freeze([...resources]),
+      grant(granted: readonly WebPermissionResource[]) {
+        if (answered) return;
+        answered = true;
+        const all = Array.isArray(granted) && resources.every((r) => granted.includes(r));
+        if (all) proceed();
+        else refuse();
+      },
+      deny() {
+        if (answered) return;
+        answered = true;
+        refuse();
+      },
+    });
+    try {
+      handler(request);
+    } catch (error) {
+      request.deny();
+      reportAppError(error);
+    }
+  }
+}

@@ -1,0 +1,299 @@
+/*
+ * What the web view puts into a same-origin page's realm: getUserMedia asks the app, windows
+ * and file inputs stay in the frame, and the page's own frames get no delegated features.
+ */
+import type { WebPermissionResource } from '../types';
+import { attempt, elementName, isFileInput, natives } from './natives';
+
+export const DELEGATED_FEATURES = ['camera', 'microphone', 'midi', 'encrypted-media'];
+
+export function leavesFrame(doc: Document | undefined, target: string): boolean {
+  const name = target.trim();
+  if (name === '' || name.toLowerCase() === '_self') return false;
+  if (['_blank', '_top', '_parent'].includes(name.toLowerCase())) return true;
+  // A name of one of the page's own frames stays inside; any other name would open a window.
+  const frames = doc ? attempt(() => Array.from(doc.querySelectorAll('iframe, frame'))) : [];
+  return !(frames ?? []).some((frame) => attempt(() => frame.getAttribute('name')) === name);
+}
+
+export function baseTarget(doc: Document): string | null {
+  const base = attempt(() => doc.querySelector('base[target]'));
+  return (base && attempt(() => natives().getAttribute(base, 'target'))) ?? null;
+}
+
+/** The requested media as resources, from a copy of the constraints (read once, so they cannot change). */
+function mediaRequest(
+  constraints: unknown,
+): { copy: MediaStreamConstraints; resources: WebPermissionResource[] } | undefined {
+  if (typeof constraints !== 'object' || constraints === null) return undefined;
+  const video = (constraints as { video?: unknown }).video;
+  const audio = (constraints as { audio?: unknown }).audio;
+  const copy: Record<string, unknown> = {};
+  const resources: WebPermissionResource[] = [];
+  const take = (name: 'video' | 'audio', value: unknown, resource: WebPermissionResource) => {
+    if (value === undefined) return;
+    const kept = typeof value === 'object' && value !== null ? copyOf(value) : value;
+    copy[name] = kept;
+    // A dictionary (even an empty one, or null) asks for the track; anything else as a boolean.
+    if (typeof kept === 'object' || Boolean(kept)) resources.push(resource);
+  };
+  take('video', video, 'camera');
+  take('audio', audio, 'microphone');
+  return { copy: copy as MediaStreamConstraints, resources };
+}
+
+/** A deep copy that reads every member once. */
+function copyOf(value: object): unknown {
+  if (typeof structuredClone === 'function') return structuredClone(value);
+  return JSON.parse(JSON.stringify(value)) as unknown;
+}
+
+function notAllowed(win: Window): DOMException {
+  const DOMExceptionOfFrame = (win as Window & typeof globalThis).DOMException;
+  const Ctor = typeof DOMExceptionOfFrame === 'function' ? DOMExceptionOfFrame : DOMException;
+  return new Ctor('Permission denied', 'NotAllowedError');
+}
+
+/** What the patches below hand their calls to: the frame session that hooked the window last. */
+export interface PageOwner {
+  readonly isActive: boolean;
+  askForMedia(
+    win: Window,
+    resources: readonly WebPermissionResource[],
+    proceed: () => void,
+    refuse: () => void,
+  ): void;
+  openFileChooser(win: Window, input: HTMLInputElement): boolean;
+  onClick(win: Window, event: Event): void;
+  keepInFrame(win: Window, element: unknown, submitter?: unknown): void;
+}
+
+/** Hooks installed in a realm look their owner up when used. */
+const owners = new WeakMap<Window, PageOwner>();
+
+export function setOwner(win: Window, owner: PageOwner): void {
+  owners.set(win, owner);
+}
+
+function activeOwner(win: Window): PageOwner | undefined {
+  const owner = owners.get(win);
+  return owner?.isActive ? owner : undefined;
+}
+
+type AnyFunction = (this: unknown, ...args: unknown[]) => unknown;
+
+/** The functions put into frame realms, so that hooking a document again does not wrap twice. */
+const replacements = new WeakSet<object>();
+
+/**
+ * Puts `make(original)` in place of a method. The frame's window object stays the same from
+ * page to page, but each page brings a new realm with new prototypes (and, from the initial
+ * empty document, the same one), so each place is checked rather than each window.
+ */
+function replaceMethod(
+  target: object | undefined,
+  name: string,
+  make: (original: AnyFunction) => AnyFunction,
+): void {
+  if (!target) return;
+  const original = (target as Record<string, unknown>)[name];
+  if (typeof original !== 'function' || replacements.has(original)) return;
+  const replacement = make(original as AnyFunction);
+  replacements.add(replacement);
+  Object.defineProperty(target, name, { value: replacement, writable: true, configurable: true });
+}
+
+function realmOf(win: Window): Window & typeof globalThis {
+  return win as Window & typeof globalThis;
+}
+
+function protoOf(ctor: unknown): object | undefined {
+  const proto = (ctor as { prototype?: unknown } | undefined)?.prototype;
+  return typeof proto === 'object' && proto !== null ? proto : undefined;
+}
+
+function patchGetUserMedia(win: Window): void {
+  const realm = realmOf(win);
+  // MediaDevices exists in secure contexts only.
+  replaceMethod(
+    protoOf(realm.MediaDevices),
+    'getUserMedia',
+    (real) =>
+      function getUserMedia(this: unknown, constraints?: unknown): unknown {
+        const session = activeOwner(win);
+        if (!session) return real.call(this, constraints);
+        let request: ReturnType<typeof mediaRequest>;
+        try {
+          request = mediaRequest(constraints);
+        } catch {
+          return realm.Promise.reject(new realm.TypeError('Unreadable media constraints'));
+        }
+        // Not a dictionary: the real call gives the page its usual TypeError.
+        if (!request) return real.call(this, constraints);
+        const { copy, resources } = request;
+        // Nothing asked for: likewise, but with the copy, which cannot turn into a request later.
+        if (resources.length === 0) return real.call(this, copy);
+        return new realm.Promise<unknown>((resolve, reject) => {
+          session.askForMedia(
+            win,
+            resources,
+            () => {
+              try {
+                resolve(real.call(this, copy));
+              } catch (error) {
+                reject(error);
+              }
+            },
+            () => reject(notAllowed(win)),
+          );
+        });
+      },
+  );
+  // The old callback form goes the same way.
+  for (const name of ['getUserMedia', 'webkitGetUserMedia']) {
+    replaceMethod(
+      protoOf(realm.Navigator),
+      name,
+      () =>
+        function legacyGetUserMedia(this: unknown, ...args: unknown[]): void {
+          const [constraints, onSuccess, onError] = args;
+          const devices = attempt(() => (this as Navigator).mediaDevices);
+          const modern = attempt(() => devices?.getUserMedia) as AnyFunction | undefined;
+          if (!devices || typeof modern !== 'function') return;
+          Promise.resolve(modern.call(devices, constraints)).then(
+            (stream) => (typeof onSuccess === 'function' ? onSuccess(stream) : undefined),
+            (error: unknown) => (typeof onError === 'function' ? onError(error) : undefined),
+          );
+        },
+    );
+  }
+}
+
+function patchWindowOpen(win: Window): void {
+  replaceMethod(
+    win,
+    'open',
+    (originalOpen) =>
+      function open(this: unknown, ...args: unknown[]): unknown {
+        const session = activeOwner(win);
+        const [url, target] = args;
+        // window.open's target defaults to _blank.
+        const name = typeof target === 'string' && target !== '' ? target : '_blank';
+        if (
+          !session ||
+          !leavesFrame(
+            attempt(() => win.document),
+            name,
+          )
+        ) {
+          return originalOpen.apply(win, args);
+        }
+        // Loads in this same frame, as every link does; the page gets this frame's window back.
+        const raw = url === undefined ? '' : attempt(() => String(url));
+        if (raw === undefined) return null;
+        if (raw.trim() !== '') {
+          const base = attempt(() => win.document.baseURI);
+          const resolved = attempt(() => new URL(raw, base));
+          if (!resolved || resolved.protocol === 'javascript:') return null;
+          attempt(() => win.location.assign(resolved.href));
+        }
+        return win;
+      },
+  );
+}
+
+function patchFileInputs(win: Window): void {
+  const realm = realmOf(win);
+  replaceMethod(
+    protoOf(realm.HTMLInputElement),
+    'showPicker',
+    (showPicker) =>
+      function (this: unknown): unknown {
+        const session = activeOwner(win);
+        if (session && isFileInput(this) && session.openFileChooser(win, this)) return undefined;
+        return showPicker.call(this);
+      },
+  );
+  // A file input outside the document: its click event never reaches the window's listener.
+  replaceMethod(
+    protoOf(realm.HTMLElement),
+    'click',
+    (click) =>
+      function (this: unknown): unknown {
+        const session = activeOwner(win);
+        if (!session || !isFileInput(this) || natives().isConnected(this) !== false) {
+          return click.call(this);
+        }
+        const listener = (event: Event) => session.onClick(win, event);
+        natives().addEventListener(this, 'click', listener);
+        try {
+          return click.call(this);
+        } finally {
+          natives().removeEventListener(this, 'click', listener);
+        }
+      },
+  );
+  // form.submit() fires no submit event, so the target is kept inside here.
+  replaceMethod(
+    protoOf(realm.HTMLFormElement),
+    'submit',
+    (submit) =>
+      function (this: unknown): unknown {
+        activeOwner(win)?.keepInFrame(win, this);
+        return submit.call(this);
+      },
+  );
+}
+
+/** Features a page may not hand on to the frames it embeds (geolocation is off for all). */
+const UNDELEGATED = new Set([...DELEGATED_FEATURES, 'geolocation']);
+
+/** The page's `allow` without the directives for the features above; undefined if it has none. */
+export function withoutDelegation(allow: string): string | undefined {
+  const directives = allow.split(';').map((directive) => directive.trim());
+  const kept = directives.filter(
+    (directive) => !UNDELEGATED.has(directive.split(/\s+/)[0]?.toLowerCase() ?? ''),
+  );
+  return kept.length === directives.length ? undefined : kept.filter(Boolean).join('; ');
+}
+
+/**
+ * A frame's `allow` hands the browser's grant on to whatever that frame embeds: an own page
+ * could pass the camera on to another origin's page, which the app would never be asked about.
+ * The features' default ('self') still gives them to nested pages of the app's own origin.
+ * A frame that had its navigation under the old attribute is put in again.
+ */
+export function guardNestedFrames(doc: Document, signal: AbortSignal): void {
+  const n = natives();
+  const check = (node: unknown) => {
+    const name = elementName(node);
+    if (name !== 'iframe' && name !== 'frame') return;
+    const allow = attempt(() => n.getAttribute(node, 'allow'));
+    const kept = typeof allow === 'string' ? withoutDelegation(allow) : undefined;
+    if (kept === undefined) return;
+    attempt(() => n.setAttribute(node, 'allow', kept));
+    // The browser took the old attribute when the frame was inserted: a frame put in again
+    // starts afresh under the new one.
+    if (attempt(() => n.isConnected(node)) === true) attempt(() => n.reinsert(node));
+  };
+  const scan = (root: unknown) => {
+    check(root);
+    const found = attempt(() => (root as ParentNode).querySelectorAll?.('iframe, frame'));
+    for (const frame of Array.from(found ?? [])) check(frame);
+  };
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'attributes') check(record.target);
+      else for (const node of Array.from(record.addedNodes)) scan(node);
+    }
+  });
+  observer.observe(doc, { subtree: true, childList: true, attributeFilter: ['allow'] });
+  signal.addEventListener('abort', () => observer.disconnect());
+  scan(doc);
+}
+
+export function patchWindow(win: Window): void {
+  attempt(() => patchGetUserMedia(win));
+  attempt(() => patchWindowOpen(win));
+  attempt(() => patchFileInputs(win));
+}

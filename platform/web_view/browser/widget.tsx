@@ -1,0 +1,86 @@
+import { useCallback, useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+
+import { WebViewControllerCore, type WebViewSettings } from '../controller_core';
+import type { WebViewController, WebViewWidgetProps } from '../types';
+import { FrameSession } from './frame_session';
+import { originOf } from './natives';
+import { DELEGATED_FEATURES } from './page_patches';
+
+/**
+ * The `allow` attribute: powerful features for the requested page's origin only, and no
+ * position at all (the native view refuses geolocation too).
+ */
+function allowAttribute(settings: WebViewSettings): string {
+  const origin = originOf(settings.request?.url);
+  const allowList = origin ?? "'none'";
+  const features = DELEGATED_FEATURES.map((feature) => `${feature} ${allowList}`);
+  // Without the delegation a frame may not autoplay with sound; the browser's own autoplay
+  // policy still applies on top, so a gesture may be needed all the same.
+  if (!settings.mediaPlaybackRequiresUserGesture) features.push(`autoplay ${allowList}`);
+  features.push("geolocation 'none'");
+  return features.join('; ');
+}
+
+/**
+ * The sandbox: no navigation of the app's own document and no windows outside the frame
+ * (a page's new windows load in the frame through the hooks, or nowhere). Downloads stay
+ * off, as the native view ignores them. Without JavaScript the page runs no script at all.
+ * Like any sandbox change it applies from the frame's next load.
+ */
+const SANDBOX_WITH_SCRIPTS = 'allow-scripts allow-same-origin allow-forms allow-modals';
+const SANDBOX_WITHOUT_SCRIPTS = 'allow-same-origin allow-forms';
+
+function asCore(controller: WebViewController): WebViewControllerCore {
+  if (controller instanceof WebViewControllerCore) return controller;
+  throw new Error('WebViewWidget needs a controller made by webView.createController()');
+}
+
+const frameStyle: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  height: '100%',
+  border: 0,
+  display: 'block',
+};
+
+export function WebViewWidget({ controller }: WebViewWidgetProps) {
+  const core = asCore(controller);
+  const subscribe = useCallback((listener: () => void) => core.listen(listener), [core]);
+  const settings = useSyncExternalStore(subscribe, () => core.settings);
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const sessionRef = useRef<FrameSession | null>(null);
+
+  useEffect(() => {
+    const iframe = frameRef.current;
+    if (!iframe) return;
+    const session = new FrameSession(iframe, core);
+    sessionRef.current = session;
+    const detach = core.attach(session.host);
+    session.applyRequest(core.settings.request);
+    return () => {
+      detach();
+      session.dispose();
+      if (sessionRef.current === session) sessionRef.current = null;
+    };
+  }, [core]);
+
+  useEffect(() => {
+    sessionRef.current?.applyRequest(settings.request);
+  }, [settings.request]);
+
+  // settings.userAgent: a frame's requests carry the browser's own User-Agent; no page script
+  // can set it per frame, so the setting has no effect here.
+  const sandbox = settings.javaScriptEnabled ? SANDBOX_WITH_SCRIPTS : SANDBOX_WITHOUT_SCRIPTS;
+  return (
+    <iframe
+      ref={frameRef}
+      title="Web content"
+      data-testid="web-view-frame"
+      allow={allowAttribute(settings)}
+      sandbox={sandbox}
+      style={{ ...frameStyle, backgroundColor: settings.backgroundColor ?? 'transparent' }}
+    />
+  );
+}

@@ -1,0 +1,232 @@
+import { act } from 'react';
+
+import {
+  entry,
+  fakeNavigation,
+  finishLoad,
+  frameWindow,
+  makeOpaque,
+  makeReadable,
+  mount,
+  ORIGIN,
+  recordingDelegate,
+  setUpFrameTests,
+} from './frame_fixture';
+import { webView } from '../../../platform/web_view/web_view.web';
+
+/* The frame session: page events and history. */
+
+setUpFrameTests();
+
+describe('page events', () => {
+  test('the delegate is the one set when the event comes', async () => {
+    const { controller, iframe, events } = await mount();
+    await act(async () => controller.loadRequest(`${ORIGIN}/slow`));
+    const later: string[] = [];
+    await controller.setNavigationDelegate(recordingDelegate(later));
+    await finishLoad(iframe);
+    expect(events).toEqual([`started ${ORIGIN}/slow`]);
+    expect(later).toEqual(['progress 10', 'progress 100', `finished ${ORIGIN}/slow`]);
+  });
+
+  test('a link the page follows: announced, its document found after pagehide, ready states reported', async () => {
+    const { controller, iframe, events } = await mount();
+    await act(async () => controller.loadRequest(`${ORIGIN}/a`));
+    const navigation = fakeNavigation([entry('/a', 'a')], 0);
+    await finishLoad(iframe, '', (w) => {
+      w.navigation = navigation;
+    });
+    events.length = 0;
+
+    navigation.dispatchEvent(
+      Object.assign(new Event('navigate'), {
+        navigationType: 'push',
+        destination: { url: `${ORIGIN}/b`, sameDocument: false },
+        downloadRequest: null,
+      }),
+    );
+    frameWindow(iframe).dispatchEvent(new Event('pagehide'));
+    iframe.src = `${ORIGIN}/b`; // the browser commits the next document
+    const next = iframe.contentDocument as Document;
+    let state: DocumentReadyState = 'loading';
+    Object.defineProperty(next, 'readyState', { get: () => state, configurable: true });
+    act(() => jest.advanceTimersByTime(10)); // looked for until found
+    for (const s of ['interactive', 'complete', 'complete'] as const) {
+      state = s;
+      next.dispatchEvent(new Event('readystatechange'));
+    }
+    await finishLoad(iframe);
+    expect(events).toEqual([
+      `started ${ORIGIN}/b`,
+      'progress 10',
+      'progress 70',
+      'progress 100',
+      `finished ${ORIGIN}/b`,
+    ]);
+  });
+
+  test('failed sub-resources are reported as not of the main frame; script errors are not', async () => {
+    const { controller, iframe, events } = await mount();
+    await act(async () => controller.loadRequest(`${ORIGIN}/page/`));
+    const doc = await finishLoad(iframe, '<img src="missing.png"><link href="/x.css">');
+    events.length = 0;
+    doc.querySelector('img')?.dispatchEvent(new Event('error'));
+    doc.querySelector('link')?.dispatchEvent(new Event('error'));
+    frameWindow(iframe).dispatchEvent(new Event('error'));
+    expect(events).toEqual([`error sub ${ORIGIN}/page/missing.png`, `error sub ${ORIGIN}/x.css`]);
+  });
+
+  test('a page of another origin still reports its start and finish', async () => {
+    const { controller, iframe, events } = await mount();
+    await act(async () => controller.loadRequest(`${ORIGIN}/a`));
+    await finishLoad(iframe);
+    events.length = 0;
+    makeOpaque(iframe);
+    await act(async () => {
+      iframe.dispatchEvent(new Event('load'));
+    });
+    // Its URL cannot be read, and nothing announced it.
+    expect(events).toEqual(['started ', 'progress 100', 'finished ']);
+  });
+});
+
+describe('history', () => {
+  async function start() {
+    const mounted = await mount();
+    await act(async () => mounted.controller.loadRequest(`${ORIGIN}/a`));
+    return mounted;
+  }
+
+  test('within the app origin: back is a traversal of the frame, reported as a start when it loads a page', async () => {
+    const { controller, iframe, events } = await start();
+    const navigation = fakeNavigation(
+      [entry('/a', 'a'), entry('/b', 'b', true), entry('/b?tab=2', 'b2', true)],
+      2,
+    );
+    await finishLoad(iframe, '', (w) => {
+      w.navigation = navigation;
+    });
+    events.length = 0;
+
+    await expect(controller.canGoBack()).resolves.toBe(true);
+    await controller.goBack(); // the previous entry is of the same document: no page load
+    expect(navigation.traverseTo).toHaveBeenLastCalledWith('key-b');
+    expect(events).toEqual([]);
+
+    navigation.go(1);
+    await controller.goBack();
+    expect(navigation.traverseTo).toHaveBeenLastCalledWith('key-a');
+    expect(events).toEqual([`started ${ORIGIN}/a`]);
+
+    navigation.go(0);
+    await expect(controller.canGoBack()).resolves.toBe(false);
+  });
+
+  test('Chromium may list a replaced entry under the key of its replacement: only the later one is live', async () => {
+    const { controller, iframe } = await start();
+    // /c replaced a page of another origin, then /b replaced /c; /d and a page state followed.
+    const navigation = fakeNavigation(
+      [
+        entry('/c', 'c'),
+        { ...entry('/b', 'b'), key: 'key-c' },
+        entry('/d', 'd'),
+        entry('/d?tab=2', 'd2', true),
+      ],
+      3,
+    );
+    await finishLoad(iframe, '', (w) => {
+      w.navigation = navigation;
+    });
+    navigation.go(2);
+    await controller.goBack();
+    expect(navigation.traverseTo).toHaveBeenLastCalledWith('key-c');
+    // Chromium also gives such a current entry the index -1; it is found by its id.
+    navigation.go(1, -1);
+    await expect(controller.canGoBack()).resolves.toBe(false);
+  });
+
+  test('across a page of another origin: back returns to the app page before it, which then stands in for its entry', async () => {
+    const { controller, iframe, events } = await start();
+    // /a, then /b by a link.
+    await finishLoad(iframe, '', (w) => {
+      w.navigation = fakeNavigation([entry('/a', 'a')], 0, 'replace');
+    });
+    await act(async () => controller.loadRequest(`${ORIGIN}/b`));
+    const b = await finishLoad(iframe, '', (w) => {
+      w.navigation = fakeNavigation([entry('/a', 'a'), entry('/b', 'b')], 1);
+    });
+
+    // /b is left for another origin's page.
+    b.dispatchEvent(new Event('pagehide'));
+    const replaceOpaque = makeOpaque(iframe);
+    await act(async () => {
+      iframe.dispatchEvent(new Event('load'));
+    });
+    events.length = 0;
+    await expect(controller.canGoBack()).resolves.toBe(true);
+    await controller.goBack();
+    expect(replaceOpaque).toHaveBeenCalledWith(`${ORIGIN}/b`);
+    expect(events).toEqual([`started ${ORIGIN}/b`]);
+
+    // /b again, in the other page's place; Chromium's list of entries starts afresh there.
+    const replaceReadable = makeReadable(iframe);
+    await finishLoad(iframe, '', (w) => {
+      w.navigation = fakeNavigation([entry('/b', 'b-again')], 0, 'replace');
+    });
+    // Back from the stand-in is back from /b: to /a, by URL since the list cannot reach it.
+    await controller.goBack();
+    expect(replaceReadable).toHaveBeenCalledWith(`${ORIGIN}/a`);
+
+    await finishLoad(iframe, '', (w) => {
+      w.navigation = fakeNavigation([entry('/a', 'a-again')], 0, 'replace');
+    });
+    await expect(controller.canGoBack()).resolves.toBe(false);
+  });
+
+  test('a stand-in next to the entry it stands for skips that entry', async () => {
+    const { controller, iframe } = await start();
+    const first = fakeNavigation([entry('/a', 'a'), entry('/b', 'b')], 1);
+    const b = await finishLoad(iframe, '', (w) => {
+      w.navigation = first;
+    });
+    b.dispatchEvent(new Event('pagehide'));
+    makeOpaque(iframe);
+    await act(async () => {
+      iframe.dispatchEvent(new Event('load'));
+    });
+    await controller.goBack();
+    makeReadable(iframe);
+    const again = fakeNavigation([entry('/a', 'a'), entry('/b', 'b'), entry('/b', 'b-again')], 2);
+    await finishLoad(iframe, '', (w) => {
+      w.navigation = again;
+    });
+    await controller.goBack();
+    expect(again.traverseTo).toHaveBeenCalledWith('key-a');
+  });
+
+  test('reloading a page of another origin loads its last known URL in its place', async () => {
+    const { controller, iframe, events } = await start();
+    await finishLoad(iframe);
+    await act(async () => controller.loadRequest('https://other.example.com/camera'));
+    const replace = makeOpaque(iframe);
+    await act(async () => {
+      iframe.dispatchEvent(new Event('load'));
+    });
+    events.length = 0;
+    await controller.reload();
+    expect(replace).toHaveBeenCalledWith('https://other.example.com/camera');
+    expect(events).toEqual(['started https://other.example.com/camera']);
+  });
+
+  test('without a mounted frame there is no history, and an unmounted one lets go', async () => {
+    const controller = webView.createController();
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    const { controller: mounted, iframe, unmount } = await start();
+    await finishLoad(iframe, '', (w) => {
+      w.navigation = fakeNavigation([entry('/a', 'a'), entry('/b', 'b')], 1);
+    });
+    await expect(mounted.canGoBack()).resolves.toBe(true);
+    unmount();
+    await expect(mounted.canGoBack()).resolves.toBe(false);
+  });
+});
