@@ -138,11 +138,11 @@ describe('hostile pages', { timeout: 600_000 }, () => {
       await frameGoesTo(s, `${harness.origin}/hostile/stall`);
       await s.appFrame.locator('#drawn').waitFor({ timeout: 10_000 });
       await s.shot('stalled-page');
-      // The load has made no progress for 10 s by then; allow two more on a busy machine.
-      await s.page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: 12_000 });
+      assert.equal(await s.page.getByTestId('loading-overlay').count(), 1, 'covered at first');
+      // The overlay goes 10 s after the load's last sign of life; the slack is for a busy machine.
+      await s.page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: 20_000 });
       await s.shot('stalled-page-usable');
     },
-    { todo: 'needs the host screen rule that ends a stalled load after 10 s' },
   );
 
   withSession(
