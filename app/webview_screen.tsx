@@ -15,6 +15,7 @@ import type {
 import { buildSettings } from './config';
 import { describeError } from './describe_error';
 import { fileUriForPath, pickerTypeFor } from './file_chooser';
+import { HiddenWhileCovered } from './hidden_while_covered';
 import { LoadingOverlay } from './loading_overlay';
 import { NoInternetScreen } from './no_internet_screen';
 import { isSameOrigin } from './origin';
@@ -283,19 +284,32 @@ function clampProgress(progress: number): number {
 }
 
 /** Kept apart so that state changes of the screen never re-render the web view. */
-const WebLayer = memo(function WebLayer({
+const WebWidget = memo(function WebWidget({
   widget: Widget,
   controller,
 }: {
   widget: ComponentType<WebViewWidgetProps>;
   controller: WebViewController;
 }) {
-  return (
-    <View style={StyleSheet.absoluteFill} testID="web-layer">
-      <Widget controller={controller} />
-    </View>
-  );
+  return <Widget controller={controller} />;
 });
+
+/** The web view's display, out of reach of assistive technology while a layer covers it. */
+function WebLayer({
+  widget,
+  controller,
+  covered,
+}: {
+  widget: ComponentType<WebViewWidgetProps>;
+  controller: WebViewController;
+  covered: boolean;
+}) {
+  return (
+    <HiddenWhileCovered covered={covered} testID="web-layer">
+      <WebWidget widget={widget} controller={controller} />
+    </HiddenWhileCovered>
+  );
+}
 
 export function WebViewScreen() {
   const services = useServices();
@@ -330,7 +344,11 @@ export function HostScreen({
     <SafeAreaView style={styles.screen} testID="webview-screen">
       <View style={styles.content}>
         {record.isWebViewReady && (
-          <WebLayer widget={services.webView.WebViewWidget} controller={state._controller} />
+          <WebLayer
+            widget={services.webView.WebViewWidget}
+            controller={state._controller}
+            covered={record.isLoading || record.isOffline}
+          />
         )}
         {record.isLoading && record.isWebViewReady && !record.isOffline && (
           <LoadingOverlay progress={record.progress} />

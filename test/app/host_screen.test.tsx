@@ -24,9 +24,10 @@ async function mount({ holdPermissions = false } = {}) {
       await flushPromises();
     });
   };
+  // The web view is hidden from assistive technology while a layer covers it: still there.
   const layers = () =>
     ['web-view', 'loading-overlay', 'no-internet-screen'].filter(
-      (id) => screen.queryByTestId(id) !== null,
+      (id) => screen.queryByTestId(id, { includeHiddenElements: true }) !== null,
     );
   return { services, state, view, page, change, layers };
 }

@@ -8,7 +8,7 @@ import { easeInOut, easeOut, elasticOut } from '../../app/curves';
 import type { RootStackParamList } from '../../app/routes';
 import { AnimationController } from '../../app/splash/animation_controller';
 import { circleShadow } from '../../app/splash/circle_shadow';
-import { Late } from '../../app/splash/late';
+import { lateFields } from '../../app/splash/late';
 import { SplashScreen } from '../../app/splash_screen';
 
 // Off by default: the test renderer's native animated module is a stub that never moves a
@@ -283,15 +283,25 @@ describe('circleShadow', () => {
   });
 });
 
-describe('Late', () => {
-  test('throws when read before it is set, and when set twice', () => {
-    const field = new Late<number>('_field');
-    expect(() => field.value).toThrow('_field was read before it was set');
-    field.value = 0;
-    expect(field.value).toBe(0);
+describe('lateFields', () => {
+  test('throws when read before it is set, and when set twice; fields apart', () => {
+    class Owner {
+      _field!: number;
+      _other!: string;
+      constructor() {
+        lateFields<Owner>(this, ['_field', '_other']);
+      }
+    }
+    const owner = new Owner();
+    expect(() => owner._field).toThrow('_field was read before it was set');
+    owner._field = 0;
+    expect(owner._field).toBe(0);
     expect(() => {
-      field.value = 1;
+      owner._field = 1;
     }).toThrow('_field is already set');
-    expect(field.value).toBe(0);
+    expect(owner._field).toBe(0);
+    expect(() => owner._other).toThrow('_other was read before it was set');
+    // Each instance has its own fields.
+    expect(() => new Owner()._field).toThrow('_field was read before it was set');
   });
 });
