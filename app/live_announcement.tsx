@@ -19,12 +19,7 @@ export function LiveAnnouncement({ text, testID }: { text: string; testID?: stri
     return () => clearTimeout(timer);
   }, []);
   return (
-    <Text
-      testID={testID}
-      role="status"
-      accessibilityLiveRegion="polite"
-      style={styles.unseen}
-    >
+    <Text testID={testID} role="status" accessibilityLiveRegion="polite" style={styles.unseen}>
       {settled ? text : ''}
     </Text>
   );

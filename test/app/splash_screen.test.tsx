@@ -2,7 +2,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { NativeModules, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { NativeModules, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
 import { easeInOut, easeOut, elasticOut } from '../../app/curves';
 import type { RootStackParamList } from '../../app/routes';
@@ -165,6 +165,73 @@ describe('SplashScreen timeline', () => {
 
     await advance(1500);
     expect(transformOf('splash-logo', 'scale')).toBeCloseTo(transformOf('splash-glow', 'scale'), 5);
+  });
+});
+
+describe('SplashScreen composition', () => {
+  // Sizes, colours and texts as the brand gives them. Found by test ID, or by the text shown.
+  const byText = (text: string) => StyleSheet.flatten(screen.getByText(text, all).props.style);
+  const parentOf = (testID: string) =>
+    StyleSheet.flatten(screen.getByTestId(testID, all).parent?.props.style);
+  test.each<[string, () => ViewStyle | TextStyle, ViewStyle | TextStyle]>([
+    ['screen', () => styleOf('splash-screen'), { backgroundColor: 'rgb(6, 14, 26)' }],
+    [
+      'logo circle',
+      () => styleOf('splash-logo'),
+      {
+        width: 130,
+        height: 130,
+        borderRadius: 65,
+        backgroundColor: 'rgb(13, 22, 37)',
+        borderWidth: 2,
+        borderColor: 'rgba(201, 168, 76, 0.4)',
+      },
+    ],
+    [
+      'name',
+      () => byText('VELMORA'),
+      { color: 'rgb(228, 196, 110)', fontSize: 24, fontWeight: '800', letterSpacing: 4 },
+    ],
+    [
+      'tagline',
+      () => byText('Financial Freedom Platform'),
+      { color: 'rgb(107, 127, 150)', fontSize: 13, fontWeight: '400', letterSpacing: 2 },
+    ],
+    [
+      'progress block',
+      () => styleOf('splash-progress-block'),
+      { position: 'absolute', left: 48, right: 48, bottom: 60 },
+    ],
+    [
+      'progress track',
+      () => parentOf('splash-progress-fill'),
+      { height: 3, borderRadius: 4, backgroundColor: 'rgb(26, 42, 58)' },
+    ],
+    [
+      'progress fill',
+      () => styleOf('splash-progress-fill'),
+      { backgroundColor: 'rgb(201, 168, 76)' },
+    ],
+    [
+      'progress label',
+      () => byText('Loading...'),
+      { color: 'rgb(74, 95, 117)', fontSize: 11, letterSpacing: 1.5 },
+    ],
+    [
+      'version label',
+      () => byText('v1.0.0'),
+      {
+        position: 'absolute',
+        right: 24,
+        bottom: 24,
+        color: 'rgb(42, 58, 74)',
+        fontSize: 10,
+        letterSpacing: 1,
+      },
+    ],
+  ])('%s', async (_name, styleOfElement, expected) => {
+    await renderSplash();
+    expect(styleOfElement()).toMatchObject(expected);
   });
 });
 
