@@ -123,12 +123,15 @@ export const LoadingOverlay = memo(function LoadingOverlay({ progress }: { progr
       aria-valuemax={known ? 100 : undefined}
       aria-valuenow={known ? progress : undefined}
     >
-      <BadgeScale />
-      <View style={styles.column}>
-        {known ? <DeterminateBar fraction={progress / 100} /> : <IndeterminateBar />}
-        <Text style={styles.label} testID="loading-label">
-          {progressLabel(progress)}
-        </Text>
+      {/* Its parts are drawn only: the pane above says it all. */}
+      <View style={styles.content} aria-hidden>
+        <BadgeScale />
+        <View style={styles.column}>
+          {known ? <DeterminateBar fraction={progress / 100} /> : <IndeterminateBar />}
+          <Text style={styles.label} testID="loading-label">
+            {progressLabel(progress)}
+          </Text>
+        </View>
       </View>
     </View>
   );
@@ -141,6 +144,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  content: { alignItems: 'center' },
   badge: {
     width: BADGE_SIZE,
     height: BADGE_SIZE,

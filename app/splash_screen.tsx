@@ -171,38 +171,43 @@ export function SplashScreen() {
       // A browser names only an element with a role; Android would add "image" to the name.
       role={Platform.OS === 'web' ? 'img' : undefined}
     >
-      <Backdrop />
-      <View style={styles.centred} pointerEvents="none">
-        <Animated.View testID="splash-glow" style={{ transform: [{ scale: state._pulse }] }}>
-          <GlowShadow />
-        </Animated.View>
-      </View>
-      <View style={styles.centred} pointerEvents="none">
-        <SlideFade testID="splash-logo-block" opacity={state._logoFade} slide={state._logoSlide}>
-          <LogoBadge scale={state._logoScale} pulse={state._pulse} />
-        </SlideFade>
-        <SlideFade
-          testID="splash-brand-block"
-          style={styles.brandBlock}
-          opacity={state._textFade}
-          slide={state._textSlide}
-        >
-          <BrandText />
-        </SlideFade>
-      </View>
-      <Animated.View
-        testID="splash-progress-block"
-        style={[styles.progressBlock, { opacity: state._textFade }]}
-      >
-        <View style={styles.progressTrack}>
-          <Animated.View
-            testID="splash-progress-fill"
-            style={[styles.progressFill, { transform: [{ scaleX: state._progressValue }] }]}
-          />
+      {/* A browser would still list the texts under the image: hide them outright. */}
+      <View style={StyleSheet.absoluteFill} aria-hidden>
+        <Backdrop />
+        <View style={styles.centred} pointerEvents="none">
+          <Animated.View testID="splash-glow" style={{ transform: [{ scale: state._pulse }] }}>
+            <GlowShadow />
+          </Animated.View>
         </View>
-        <ProgressLabel state={state} />
-      </Animated.View>
-      <Text style={styles.version}>{buildSettings.versionLabel}</Text>
+        <View style={styles.centred} pointerEvents="none">
+          <SlideFade testID="splash-logo-block" opacity={state._logoFade} slide={state._logoSlide}>
+            <LogoBadge scale={state._logoScale} pulse={state._pulse} />
+          </SlideFade>
+          <SlideFade
+            testID="splash-brand-block"
+            style={styles.brandBlock}
+            opacity={state._textFade}
+            slide={state._textSlide}
+          >
+            <BrandText />
+          </SlideFade>
+        </View>
+        <Animated.View
+          testID="splash-progress-block"
+          style={[styles.progressBlock, { opacity: state._textFade }]}
+        >
+          <View style={styles.progressTrack}>
+            <Animated.View
+              testID="splash-progress-fill"
+              style={[styles.progressFill, { transform: [{ scaleX: state._progressValue }] }]}
+            />
+          </View>
+          <ProgressLabel state={state} />
+        </Animated.View>
+        <Text testID="splash-version" style={styles.version}>
+          {buildSettings.versionLabel}
+        </Text>
+      </View>
     </View>
   );
 }

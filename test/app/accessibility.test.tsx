@@ -275,12 +275,16 @@ describe('what assistive technology gets from the host screen', () => {
 
 const Stack = createStackNavigator<RootStackParamList>();
 
+function HostText() {
+  return <Text>host screen</Text>;
+}
+
 async function renderSplash() {
   const view = await render(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Splash" component={SplashScreen} />
-        <Stack.Screen name="WebView" component={() => <Text>host screen</Text>} />
+        <Stack.Screen name="WebView" component={HostText} />
       </Stack.Navigator>
     </NavigationContainer>,
   );

@@ -32,9 +32,10 @@ async function mount({ holdPermissions = false } = {}) {
   return { services, state, view, page, change, layers };
 }
 
+// The overlay's parts are drawn only; assistive technology gets the pane as one progress bar.
 function overlayReading() {
-  const label = screen.getByTestId('loading-label');
-  const bar = screen.queryByTestId('loading-bar');
+  const label = screen.getByTestId('loading-label', { includeHiddenElements: true });
+  const bar = screen.queryByTestId('loading-bar', { includeHiddenElements: true });
   return {
     label: label.props.children as string,
     bar: bar ? (bar.props.accessibilityValue?.now as number) : 'indeterminate',

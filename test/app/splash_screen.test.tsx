@@ -127,8 +127,14 @@ describe('SplashScreen timeline', () => {
 
   test('blocks rise from a fraction of their own height below their place', async () => {
     await renderSplash();
-    await fireEvent.layout(screen.getByTestId('splash-logo-block'), { width: 130, height: 130 });
-    await fireEvent.layout(screen.getByTestId('splash-brand-block'), { width: 240, height: 100 });
+    await fireEvent.layout(screen.getByTestId('splash-logo-block', all), {
+      width: 130,
+      height: 130,
+    });
+    await fireEvent.layout(screen.getByTestId('splash-brand-block', all), {
+      width: 240,
+      height: 100,
+    });
     expect(transformOf('splash-logo-block', 'translateY')).toBeCloseTo(0.3 * 130, 0);
     expect(transformOf('splash-brand-block', 'translateY')).toBeCloseTo(0.5 * 100, 0);
 
