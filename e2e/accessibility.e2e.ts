@@ -192,6 +192,8 @@ describe('accessibility', { timeout: 240_000 }, () => {
     await s.page.goto(harness.appUrl);
     const overlay = s.page.getByTestId('loading-overlay');
     await overlay.waitFor({ timeout: 20_000 });
+    // After the fade from the splash.
+    await s.page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 10_000 });
     await s.shot('overlay-connecting');
     assert.deepEqual(await exposedNodes(s), ['progressbar "Loading"']);
     assert.deepEqual(
@@ -255,6 +257,8 @@ describe('accessibility', { timeout: 240_000 }, () => {
       async () => (await liveRegion(s.page)).text === RESTORED_ANNOUNCEMENT,
       5000,
     );
+    // After the badges' cross-fade.
+    await layer.getByTestId('badge-offline').waitFor({ state: 'detached', timeout: 1500 });
     await s.shot('restored');
     assert.deepEqual(await frameReach(s.page), { hidden: true, inert: true, focusable: false });
     await expectNoViolations(s.page, 'the restored state');
