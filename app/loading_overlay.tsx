@@ -12,6 +12,7 @@ import {
 import { easeInOut, sampleCurve } from './curves';
 import { Palette, colours, css } from './palette';
 import { nativeDriver } from './motion';
+import { useReducedMotion } from './reduced_motion';
 
 const BADGE_SIZE = 80;
 const BAR_WIDTH = 180;
@@ -39,10 +40,19 @@ const BadgeScale = memo(function BadgeScale() {
   );
 });
 
+/** Where the sweep stands when motion is reduced: its segment in the middle of the track. */
+const STILL_SWEEP = 0.5;
+
 /** An endless sweep for a load whose progress is not known yet. */
 const IndeterminateBar = memo(function IndeterminateBar() {
   const [value] = useState(() => new Animated.Value(0));
+  const still = useReducedMotion();
   useEffect(() => {
+    if (still) {
+      value.setValue(STILL_SWEEP);
+      return;
+    }
+    value.setValue(0);
     const run = Animated.loop(
       Animated.timing(value, {
         toValue: 1,
@@ -53,7 +63,7 @@ const IndeterminateBar = memo(function IndeterminateBar() {
     );
     run.start();
     return () => run.stop();
-  }, [value]);
+  }, [value, still]);
   const segment = BAR_WIDTH * 0.4;
   const translateX = value.interpolate({
     inputRange: [0, 1],
@@ -94,17 +104,34 @@ export function progressLabel(progress: number): string {
   return progress < 1 ? 'Connecting...' : `${progress}%`;
 }
 
-/** The pane over the web view while a page loads. */
+/**
+ * The pane over the web view while a page loads. For assistive technology it is one element,
+ * a progress bar named "Loading"; it is no live region, so its steps are not announced.
+ */
 export const LoadingOverlay = memo(function LoadingOverlay({ progress }: { progress: number }) {
   const known = progress >= 1;
   return (
-    <View style={styles.pane} testID="loading-overlay">
-      <BadgeScale />
-      <View style={styles.column}>
-        {known ? <DeterminateBar fraction={progress / 100} /> : <IndeterminateBar />}
-        <Text style={styles.label} testID="loading-label">
-          {progressLabel(progress)}
-        </Text>
+    <View
+      style={styles.pane}
+      testID="loading-overlay"
+      accessible
+      role="progressbar"
+      aria-label="Loading"
+      // The text too once the value is known: Android keeps the last text it was given.
+      aria-valuetext={progressLabel(progress)}
+      aria-valuemin={known ? 0 : undefined}
+      aria-valuemax={known ? 100 : undefined}
+      aria-valuenow={known ? progress : undefined}
+    >
+      {/* Its parts are drawn only: the pane above says it all. */}
+      <View style={styles.content} aria-hidden>
+        <BadgeScale />
+        <View style={styles.column}>
+          {known ? <DeterminateBar fraction={progress / 100} /> : <IndeterminateBar />}
+          <Text style={styles.label} testID="loading-label">
+            {progressLabel(progress)}
+          </Text>
+        </View>
       </View>
     </View>
   );
@@ -117,6 +144,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  content: { alignItems: 'center' },
   badge: {
     width: BADGE_SIZE,
     height: BADGE_SIZE,

@@ -2,6 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { CheckIcon, WifiOffIcon } from './icons';
+import { LiveAnnouncement } from './live_announcement';
 import { Palette, colours, css } from './palette';
 import { Spinner } from './spinner';
 import { nativeDriver } from './motion';
@@ -62,8 +63,9 @@ const CrossFadingBadge = memo(function CrossFadingBadge({ badgeKey }: { badgeKey
   }, [shown.incoming, shown.outgoing, fade]);
 
   const fadeOut = fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  // Decorative: the title says the same.
   return (
-    <View style={styles.badgeSlot}>
+    <View style={styles.badgeSlot} aria-hidden>
       {shown.outgoing !== null && (
         <Animated.View key={shown.outgoing} style={[styles.layer, { opacity: fadeOut }]}>
           <Badge badgeKey={shown.outgoing} />
@@ -75,6 +77,11 @@ const CrossFadingBadge = memo(function CrossFadingBadge({ badgeKey }: { badgeKey
     </View>
   );
 });
+
+/** Read as one sentence after another: "No Internet Connection. Please check …" */
+function announcement(texts: { title: string; message: string }): string {
+  return `${texts.title}. ${texts.message.replace('\n', ' ')}`;
+}
 
 /** The layer over the page while the device is offline, and briefly once it is back. */
 export function NoInternetScreen({ isRestored }: { isRestored: boolean }) {
@@ -90,10 +97,11 @@ export function NoInternetScreen({ isRestored }: { isRestored: boolean }) {
         <Text style={styles.message}>{texts.message}</Text>
         {!isRestored && (
           <View style={styles.indicator}>
-            <Spinner size={28} strokeWidth={2.5} color={colours.gold} />
+            <Spinner size={28} strokeWidth={2.5} color={colours.gold} label="Reconnecting" />
           </View>
         )}
       </View>
+      <LiveAnnouncement testID="offline-announcement" text={announcement(texts)} />
     </View>
   );
 }

@@ -2,19 +2,27 @@ import { memo, useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { nativeDriver } from './motion';
+import { useReducedMotion } from './reduced_motion';
 
-/** A circular activity indicator: a three-quarter ring turning endlessly. */
+/**
+ * A circular activity indicator: a three-quarter ring turning endlessly, or standing still
+ * when the system asks for reduced motion. Announced as a progress bar named `label`.
+ */
 export const Spinner = memo(function Spinner({
   size,
   strokeWidth,
   color,
+  label,
 }: {
   size: number;
   strokeWidth: number;
   color: string;
+  label: string;
 }) {
   const [turn] = useState(() => new Animated.Value(0));
+  const still = useReducedMotion();
   useEffect(() => {
+    if (still) return;
     const run = Animated.loop(
       Animated.timing(turn, {
         toValue: 1,
@@ -25,7 +33,7 @@ export const Spinner = memo(function Spinner({
     );
     run.start();
     return () => run.stop();
-  }, [turn]);
+  }, [turn, still]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
@@ -33,7 +41,9 @@ export const Spinner = memo(function Spinner({
     <Animated.View
       style={{ width: size, height: size, transform: [{ rotate }] }}
       testID="activity-indicator"
-      accessibilityRole="progressbar"
+      accessible
+      role="progressbar"
+      aria-label={label}
     >
       <Svg width={size} height={size}>
         <Circle

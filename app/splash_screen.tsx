@@ -1,15 +1,24 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useEffect, useEffectEvent, useMemo, useState, useSyncExternalStore } from 'react';
-import { Animated, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Animated,
+  Image,
+  Platform,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { buildSettings } from './config';
 import { easeInOut, easeOut, elasticOut, interval } from './curves';
 import { colours, css, Palette } from './palette';
+import { useReducedMotion } from './reduced_motion';
 import type { RootNavigation } from './routes';
 import { AnimationController, curvedAnimation } from './splash/animation_controller';
 import { circleShadow } from './splash/circle_shadow';
 import { Divider } from './splash/divider';
-import { Late } from './splash/late';
+import { lateFields } from './splash/late';
 import { RadialFill } from './splash/radial_fill';
 import { SlideFade } from './splash/slide_fade';
 
@@ -24,78 +33,58 @@ type AnimatedNumber = Animated.AnimatedInterpolation<number>;
 
 /** The splash's controllers and animations, and its timed hand-over to the host screen. */
 class _SplashScreenState {
-  private readonly late = {
-    logoController: new Late<AnimationController>('_logoController'),
-    logoFade: new Late<AnimatedNumber>('_logoFade'),
-    logoScale: new Late<AnimatedNumber>('_logoScale'),
-    logoSlide: new Late<AnimatedNumber>('_logoSlide'),
-    textController: new Late<AnimationController>('_textController'),
-    textFade: new Late<AnimatedNumber>('_textFade'),
-    textSlide: new Late<AnimatedNumber>('_textSlide'),
-    pulseController: new Late<AnimationController>('_pulseController'),
-    pulse: new Late<AnimatedNumber>('_pulse'),
-    progressController: new Late<AnimationController>('_progressController'),
-    progressValue: new Late<AnimatedNumber>('_progressValue'),
-  };
+  _logoController!: AnimationController;
+  _logoFade!: AnimatedNumber;
+  _logoScale!: AnimatedNumber;
+  /** Vertical offset, a fraction of the logo block's height. */
+  _logoSlide!: AnimatedNumber;
+  _textController!: AnimationController;
+  _textFade!: AnimatedNumber;
+  /** Vertical offset, a fraction of the brand block's height. */
+  _textSlide!: AnimatedNumber;
+  _pulseController!: AnimationController;
+  _pulse!: AnimatedNumber;
+  _progressController!: AnimationController;
+  _progressValue!: AnimatedNumber;
 
   private attached = false;
+  private pulseStill = false;
   private handOverTimer: ReturnType<typeof setTimeout> | undefined;
   private progressComplete = false;
   private readonly progressListeners = new Set<() => void>();
 
-  get _logoController() {
-    return this.late.logoController.value;
-  }
-  get _logoFade() {
-    return this.late.logoFade.value;
-  }
-  get _logoScale() {
-    return this.late.logoScale.value;
-  }
-  /** Vertical offset, a fraction of the logo block's height. */
-  get _logoSlide() {
-    return this.late.logoSlide.value;
-  }
-  get _textController() {
-    return this.late.textController.value;
-  }
-  get _textFade() {
-    return this.late.textFade.value;
-  }
-  /** Vertical offset, a fraction of the brand block's height. */
-  get _textSlide() {
-    return this.late.textSlide.value;
-  }
-  get _pulseController() {
-    return this.late.pulseController.value;
-  }
-  get _pulse() {
-    return this.late.pulse.value;
-  }
-  get _progressController() {
-    return this.late.progressController.value;
-  }
-  get _progressValue() {
-    return this.late.progressValue.value;
+  constructor() {
+    lateFields<_SplashScreenState>(this, [
+      '_logoController',
+      '_logoFade',
+      '_logoScale',
+      '_logoSlide',
+      '_textController',
+      '_textFade',
+      '_textSlide',
+      '_pulseController',
+      '_pulse',
+      '_progressController',
+      '_progressValue',
+    ]);
   }
 
   /** Creates the controllers and their animations, in this order. Nothing runs yet. */
   initState(): void {
-    const { late } = this;
-    late.logoController.value = new AnimationController(LOGO_MS);
-    late.logoFade.value = curvedAnimation(this._logoController, interval(0, 0.7, easeOut), 0, 1);
-    late.logoScale.value = curvedAnimation(this._logoController, elasticOut(), 0.6, 1);
-    late.logoSlide.value = curvedAnimation(this._logoController, easeOut, 0.3, 0);
+    this._logoController = new AnimationController(LOGO_MS);
+    this._logoFade = curvedAnimation(this._logoController, interval(0, 0.7, easeOut), 0, 1);
+    this._logoScale = curvedAnimation(this._logoController, elasticOut(), 0.6, 1);
+    this._logoSlide = curvedAnimation(this._logoController, easeOut, 0.3, 0);
 
-    late.textController.value = new AnimationController(TEXT_MS);
-    late.textFade.value = curvedAnimation(this._textController, easeOut, 0, 1);
-    late.textSlide.value = curvedAnimation(this._textController, easeOut, 0.5, 0);
+    this._textController = new AnimationController(TEXT_MS);
+    this._textFade = curvedAnimation(this._textController, easeOut, 0, 1);
+    this._textSlide = curvedAnimation(this._textController, easeOut, 0.5, 0);
 
-    late.pulseController.value = new AnimationController(PULSE_MS);
-    late.pulse.value = curvedAnimation(this._pulseController, easeInOut, 0.95, 1.05);
+    this._pulseController = new AnimationController(PULSE_MS);
+    this._pulse = curvedAnimation(this._pulseController, easeInOut, 0.95, 1.05);
 
-    late.progressController.value = new AnimationController(PROGRESS_MS);
-    late.progressValue.value = curvedAnimation(this._progressController, easeInOut, 0, 1);
+    this._progressController = new AnimationController(PROGRESS_MS);
+    this._progressValue = curvedAnimation(this._progressController, easeInOut, 0, 1);
   }
 
   /**
@@ -105,7 +94,7 @@ class _SplashScreenState {
    */
   attach(handOver: () => void): void {
     this.attached = true;
-    this._pulseController.repeatReversing();
+    this.runPulse();
     this._logoController.forward(() => {
       this._textController.forward();
       this._progressController.forward(() => this.setProgressComplete());
@@ -113,6 +102,21 @@ class _SplashScreenState {
     this.handOverTimer = setTimeout(() => {
       if (this.attached) handOver();
     }, HAND_OVER_MS);
+  }
+
+  /**
+   * Reduced motion holds the pulse at its middle, the glow and logo at their resting size;
+   * everything else, the hand-over above all, keeps its timing.
+   */
+  setPulseStill(still: boolean): void {
+    if (still === this.pulseStill) return;
+    this.pulseStill = still;
+    if (this.attached) this.runPulse();
+  }
+
+  private runPulse(): void {
+    if (this.pulseStill) this._pulseController.holdAt(0.5);
+    else this._pulseController.repeatReversing();
   }
 
   dispose(): void {
@@ -150,45 +154,60 @@ export function SplashScreen() {
     return created;
   });
   const handOver = useEffectEvent(() => navigation.replace('WebView'));
+  const still = useReducedMotion();
   useEffect(() => {
     state.attach(handOver);
     return () => state.dispose();
   }, [state]);
+  useEffect(() => state.setPulseStill(still), [state, still]);
 
+  // One element for assistive technology, read once; its texts are not read one by one.
   return (
-    <View testID="splash-screen" style={styles.screen}>
-      <Backdrop />
-      <View style={styles.centred} pointerEvents="none">
-        <Animated.View testID="splash-glow" style={{ transform: [{ scale: state._pulse }] }}>
-          <GlowShadow />
-        </Animated.View>
-      </View>
-      <View style={styles.centred} pointerEvents="none">
-        <SlideFade testID="splash-logo-block" opacity={state._logoFade} slide={state._logoSlide}>
-          <LogoBadge scale={state._logoScale} pulse={state._pulse} />
-        </SlideFade>
-        <SlideFade
-          testID="splash-brand-block"
-          style={styles.brandBlock}
-          opacity={state._textFade}
-          slide={state._textSlide}
-        >
-          <BrandText />
-        </SlideFade>
-      </View>
-      <Animated.View
-        testID="splash-progress-block"
-        style={[styles.progressBlock, { opacity: state._textFade }]}
-      >
-        <View style={styles.progressTrack}>
-          <Animated.View
-            testID="splash-progress-fill"
-            style={[styles.progressFill, { transform: [{ scaleX: state._progressValue }] }]}
-          />
+    <View
+      testID="splash-screen"
+      style={styles.screen}
+      accessible
+      aria-label="Velmora, loading"
+      // A browser names only an element with a role; Android would add "image" to the name.
+      role={Platform.OS === 'web' ? 'img' : undefined}
+    >
+      {/* A browser would still list the texts under the image: hide them outright. */}
+      <View style={StyleSheet.absoluteFill} aria-hidden>
+        <Backdrop />
+        <View style={styles.centred} pointerEvents="none">
+          <Animated.View testID="splash-glow" style={{ transform: [{ scale: state._pulse }] }}>
+            <GlowShadow />
+          </Animated.View>
         </View>
-        <ProgressLabel state={state} />
-      </Animated.View>
-      <Text style={styles.version}>{buildSettings.versionLabel}</Text>
+        <View style={styles.centred} pointerEvents="none">
+          <SlideFade testID="splash-logo-block" opacity={state._logoFade} slide={state._logoSlide}>
+            <LogoBadge scale={state._logoScale} pulse={state._pulse} />
+          </SlideFade>
+          <SlideFade
+            testID="splash-brand-block"
+            style={styles.brandBlock}
+            opacity={state._textFade}
+            slide={state._textSlide}
+          >
+            <BrandText />
+          </SlideFade>
+        </View>
+        <Animated.View
+          testID="splash-progress-block"
+          style={[styles.progressBlock, { opacity: state._textFade }]}
+        >
+          <View style={styles.progressTrack}>
+            <Animated.View
+              testID="splash-progress-fill"
+              style={[styles.progressFill, { transform: [{ scaleX: state._progressValue }] }]}
+            />
+          </View>
+          <ProgressLabel state={state} />
+        </Animated.View>
+        <Text testID="splash-version" style={styles.version}>
+          {buildSettings.versionLabel}
+        </Text>
+      </View>
     </View>
   );
 }

@@ -17,6 +17,7 @@ import type {
 import { buildSettings } from './config';
 import { describeError } from './describe_error';
 import { fileUriForPath, pickerTypeFor } from './file_chooser';
+import { HiddenWhileCovered } from './hidden_while_covered';
 import { LoadingOverlay } from './loading_overlay';
 import { NoInternetScreen } from './no_internet_screen';
 import { isSameOrigin } from './origin';
@@ -442,18 +443,14 @@ function clampProgress(progress: number): number {
 }
 
 /** Kept apart so that state changes of the screen never re-render the web view. */
-const WebLayer = memo(function WebLayer({
+const WebWidget = memo(function WebWidget({
   widget: Widget,
   controller,
 }: {
   widget: ComponentType<WebViewWidgetProps>;
   controller: WebViewController;
 }) {
-  return (
-    <View style={StyleSheet.absoluteFill} testID="web-layer">
-      <Widget controller={controller} />
-    </View>
-  );
+  return <Widget controller={controller} />;
 });
 
 /** The top edge of the soft keyboard while it is up, else null. */
@@ -483,6 +480,23 @@ export function keyboardOverlap(
 ): number {
   if (keyboardTop === null) return 0;
   return Math.max(0, frame.y + frame.height - bottomInset - keyboardTop);
+}
+
+/** The web view's display, out of reach of assistive technology while a layer covers it. */
+function WebLayer({
+  widget,
+  controller,
+  covered,
+}: {
+  widget: ComponentType<WebViewWidgetProps>;
+  controller: WebViewController;
+  covered: boolean;
+}) {
+  return (
+    <HiddenWhileCovered covered={covered} testID="web-layer">
+      <WebWidget widget={widget} controller={controller} />
+    </HiddenWhileCovered>
+  );
 }
 
 export function WebViewScreen() {
@@ -523,7 +537,11 @@ export function HostScreen({
       {/* Every layer fills the content area, which ends at the keyboard's top edge. */}
       <View style={[styles.content, { marginBottom: overlap }]} testID="host-content">
         {layers.web && (
-          <WebLayer widget={services.webView.WebViewWidget} controller={state._controller} />
+          <WebLayer
+            widget={services.webView.WebViewWidget}
+            controller={state._controller}
+            covered={layers.overlay || layers.offline}
+          />
         )}
         {layers.overlay && <LoadingOverlay progress={record.progress} />}
         {layers.offline && <NoInternetScreen isRestored={record.showRestored} />}

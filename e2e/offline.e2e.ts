@@ -107,9 +107,16 @@ async function frameState(s: Session): Promise<FrameState> {
   });
 }
 
-/** The layer's lines as the user reads them (the message's line break included). */
+/**
+ * The layer's lines as the user reads them (the message's line break included): its column,
+ * without the unseen live region beside it that screen readers announce.
+ */
 async function layerLines(page: Page): Promise<string[]> {
-  const text = await page.getByTestId('no-internet-screen').innerText();
+  const text = await page
+    .getByTestId('no-internet-screen')
+    .locator(':scope > div:not([role="status"])')
+    .first()
+    .innerText();
   return text
     .split('\n')
     .map((line) => line.trim())
@@ -165,15 +172,16 @@ async function dropNetwork(s: Session): Promise<number> {
 }
 
 /**
- * Back requests of every kind while offline: the browser's Back, Escape inside the page
- * (it still has the focus) and Escape on the layer. None may move the page or close the app.
+ * Back requests of every kind while offline: the browser's Back, Escape where the focus was
+ * left when the layer took it from the page (the covered page is inert) and Escape on the
+ * layer. None may move the page or close the app.
  */
 async function expectBackRequestsIgnored(s: Session): Promise<void> {
   const before = await frameState(s);
   const focusInFrame = await s.page.evaluate(() => document.activeElement?.localName === 'iframe');
-  assert.ok(focusInFrame, 'the page in the web view lost the focus before Escape');
+  assert.ok(!focusInFrame, 'the page under the offline layer kept the focus');
   const requests: [string, () => Promise<void>][] = [
-    ['escape-in-page', () => s.page.keyboard.press('Escape')],
+    ['escape-after-the-page-lost-focus', () => s.page.keyboard.press('Escape')],
     ['browser-back', () => browserBack(s.page)],
     [
       'escape-on-layer',

@@ -33,6 +33,12 @@ export class AnimationController {
     this.run(Animated.loop(this.timing(2, 2 * this.duration)));
   }
 
+  /** Stops any run and holds the value at `t` (0..1). */
+  holdAt(t: number): void {
+    this.stop();
+    this.phase.setValue(t);
+  }
+
   /** Stops the run where it is; its completion callback does not run. */
   dispose(): void {
     this.stop();

@@ -40,16 +40,18 @@ async function mount({
       await flushPromises();
     });
   };
+  // The web view is hidden from assistive technology while a layer covers it: still there.
   const layers = () =>
     ['web-view', 'loading-overlay', 'no-internet-screen'].filter(
-      (id) => screen.queryByTestId(id) !== null,
+      (id) => screen.queryByTestId(id, { includeHiddenElements: true }) !== null,
     );
   return { services, state, view, page, change, layers };
 }
 
+// The overlay's parts are drawn only; assistive technology gets the pane as one progress bar.
 function overlayReading() {
-  const label = screen.getByTestId('loading-label');
-  const bar = screen.queryByTestId('loading-bar');
+  const label = screen.getByTestId('loading-label', { includeHiddenElements: true });
+  const bar = screen.queryByTestId('loading-bar', { includeHiddenElements: true });
   return {
     label: label.props.children as string,
     bar: bar ? (bar.props.accessibilityValue?.now as number) : 'indeterminate',
@@ -144,7 +146,9 @@ describe('the host screen', () => {
     const [dead, fresh] = services.webView.controllers;
     expect(layers()).toEqual(['web-view', 'loading-overlay']);
     expect(overlayReading()).toEqual({ label: 'Connecting...', bar: 'indeterminate' });
-    expect(screen.getByText('https://app.velmora.test/dashboard')).toBeTruthy();
+    expect(
+      screen.getByText('https://app.velmora.test/dashboard', { includeHiddenElements: true }),
+    ).toBeTruthy();
     await change(() => fresh!.progress(50));
     await change(() => fresh!.pageFinished('https://app.velmora.test/dashboard'));
     expect(layers()).toEqual(['web-view']);

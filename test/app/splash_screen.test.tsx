@@ -2,13 +2,13 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { NativeModules, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { NativeModules, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
 import { easeInOut, easeOut, elasticOut } from '../../app/curves';
 import type { RootStackParamList } from '../../app/routes';
 import { AnimationController } from '../../app/splash/animation_controller';
 import { circleShadow } from '../../app/splash/circle_shadow';
-import { Late } from '../../app/splash/late';
+import { lateFields } from '../../app/splash/late';
 import { SplashScreen } from '../../app/splash_screen';
 
 // Off by default: the test renderer's native animated module is a stub that never moves a
@@ -127,8 +127,14 @@ describe('SplashScreen timeline', () => {
 
   test('blocks rise from a fraction of their own height below their place', async () => {
     await renderSplash();
-    await fireEvent.layout(screen.getByTestId('splash-logo-block'), { width: 130, height: 130 });
-    await fireEvent.layout(screen.getByTestId('splash-brand-block'), { width: 240, height: 100 });
+    await fireEvent.layout(screen.getByTestId('splash-logo-block', all), {
+      width: 130,
+      height: 130,
+    });
+    await fireEvent.layout(screen.getByTestId('splash-brand-block', all), {
+      width: 240,
+      height: 100,
+    });
     expect(transformOf('splash-logo-block', 'translateY')).toBeCloseTo(0.3 * 130, 0);
     expect(transformOf('splash-brand-block', 'translateY')).toBeCloseTo(0.5 * 100, 0);
 
@@ -165,6 +171,73 @@ describe('SplashScreen timeline', () => {
 
     await advance(1500);
     expect(transformOf('splash-logo', 'scale')).toBeCloseTo(transformOf('splash-glow', 'scale'), 5);
+  });
+});
+
+describe('SplashScreen composition', () => {
+  // Sizes, colours and texts as the brand gives them. Found by test ID, or by the text shown.
+  const byText = (text: string) => StyleSheet.flatten(screen.getByText(text, all).props.style);
+  const parentOf = (testID: string) =>
+    StyleSheet.flatten(screen.getByTestId(testID, all).parent?.props.style);
+  test.each<[string, () => ViewStyle | TextStyle, ViewStyle | TextStyle]>([
+    ['screen', () => styleOf('splash-screen'), { backgroundColor: 'rgb(6, 14, 26)' }],
+    [
+      'logo circle',
+      () => styleOf('splash-logo'),
+      {
+        width: 130,
+        height: 130,
+        borderRadius: 65,
+        backgroundColor: 'rgb(13, 22, 37)',
+        borderWidth: 2,
+        borderColor: 'rgba(201, 168, 76, 0.4)',
+      },
+    ],
+    [
+      'name',
+      () => byText('VELMORA'),
+      { color: 'rgb(228, 196, 110)', fontSize: 24, fontWeight: '800', letterSpacing: 4 },
+    ],
+    [
+      'tagline',
+      () => byText('Financial Freedom Platform'),
+      { color: 'rgb(107, 127, 150)', fontSize: 13, fontWeight: '400', letterSpacing: 2 },
+    ],
+    [
+      'progress block',
+      () => styleOf('splash-progress-block'),
+      { position: 'absolute', left: 48, right: 48, bottom: 60 },
+    ],
+    [
+      'progress track',
+      () => parentOf('splash-progress-fill'),
+      { height: 3, borderRadius: 4, backgroundColor: 'rgb(26, 42, 58)' },
+    ],
+    [
+      'progress fill',
+      () => styleOf('splash-progress-fill'),
+      { backgroundColor: 'rgb(201, 168, 76)' },
+    ],
+    [
+      'progress label',
+      () => byText('Loading...'),
+      { color: 'rgb(74, 95, 117)', fontSize: 11, letterSpacing: 1.5 },
+    ],
+    [
+      'version label',
+      () => byText('v1.0.0'),
+      {
+        position: 'absolute',
+        right: 24,
+        bottom: 24,
+        color: 'rgb(42, 58, 74)',
+        fontSize: 10,
+        letterSpacing: 1,
+      },
+    ],
+  ])('%s', async (_name, styleOfElement, expected) => {
+    await renderSplash();
+    expect(styleOfElement()).toMatchObject(expected);
   });
 });
 
@@ -283,15 +356,25 @@ describe('circleShadow', () => {
   });
 });
 
-describe('Late', () => {
-  test('throws when read before it is set, and when set twice', () => {
-    const field = new Late<number>('_field');
-    expect(() => field.value).toThrow('_field was read before it was set');
-    field.value = 0;
-    expect(field.value).toBe(0);
+describe('lateFields', () => {
+  test('throws when read before it is set, and when set twice; fields apart', () => {
+    class Owner {
+      _field!: number;
+      _other!: string;
+      constructor() {
+        lateFields<Owner>(this, ['_field', '_other']);
+      }
+    }
+    const owner = new Owner();
+    expect(() => owner._field).toThrow('_field was read before it was set');
+    owner._field = 0;
+    expect(owner._field).toBe(0);
     expect(() => {
-      field.value = 1;
+      owner._field = 1;
     }).toThrow('_field is already set');
-    expect(field.value).toBe(0);
+    expect(owner._field).toBe(0);
+    expect(() => owner._other).toThrow('_other was read before it was set');
+    // Each instance has its own fields.
+    expect(() => new Owner()._field).toThrow('_field was read before it was set');
   });
 });
