@@ -33,8 +33,13 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
   };
 }
 
-export const easeOut: Curve = cubicBezier(0, 0, 0.58, 1);
-export const easeInOut: Curve = cubicBezier(0.42, 0, 0.58, 1);
+/** Control points (x1, y1, x2, y2), shared with the browser build's CSS easings. */
+export type BezierPoints = readonly [number, number, number, number];
+export const EASE_OUT: BezierPoints = [0, 0, 0.58, 1];
+export const EASE_IN_OUT: BezierPoints = [0.42, 0, 0.58, 1];
+
+export const easeOut: Curve = cubicBezier(...EASE_OUT);
+export const easeInOut: Curve = cubicBezier(...EASE_IN_OUT);
 
 /** Elastic-out: overshoots 1 and settles on it. */
 export function elasticOut(period = 0.4): Curve {

@@ -1,77 +1,27 @@
-import { memo, useEffect, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Image,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { memo, useState } from 'react';
+import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { easeInOut, sampleCurve } from './curves';
+import { BadgeZoom, Sweep } from './overlay/motion_views';
 import { Palette, colours, css } from './palette';
-import { nativeDriver } from './motion';
-import { useReducedMotion } from './reduced_motion';
 
 const BADGE_SIZE = 80;
 const BAR_WIDTH = 180;
-const SWEEP_MS = 1400;
 const logo = require('../assets/images/logo.png');
 
 /** 0.8 → 1.0 once per showing of the overlay, over 800 ms, ease-in-out. */
 const BadgeScale = memo(function BadgeScale() {
-  const [value] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const run = Animated.timing(value, {
-      toValue: 1,
-      duration: 800,
-      easing: Easing.linear,
-      useNativeDriver: nativeDriver,
-    });
-    run.start();
-    return () => run.stop();
-  }, [value]);
-  const scale = value.interpolate({ ...sampleCurve(easeInOut, 0.8, 1, 32), extrapolate: 'clamp' });
   return (
-    <Animated.View style={[styles.badge, { transform: [{ scale }] }]} testID="loading-badge">
+    <BadgeZoom style={styles.badge} testID="loading-badge">
       <Image source={logo} style={styles.badgeLogo} resizeMode="contain" />
-    </Animated.View>
+    </BadgeZoom>
   );
 });
 
-/** Where the sweep stands when motion is reduced: its segment in the middle of the track. */
-const STILL_SWEEP = 0.5;
-
 /** An endless sweep for a load whose progress is not known yet. */
 const IndeterminateBar = memo(function IndeterminateBar() {
-  const [value] = useState(() => new Animated.Value(0));
-  const still = useReducedMotion();
-  useEffect(() => {
-    if (still) {
-      value.setValue(STILL_SWEEP);
-      return;
-    }
-    value.setValue(0);
-    const run = Animated.loop(
-      Animated.timing(value, {
-        toValue: 1,
-        duration: SWEEP_MS,
-        easing: Easing.linear,
-        useNativeDriver: nativeDriver,
-      }),
-    );
-    run.start();
-    return () => run.stop();
-  }, [value, still]);
-  const segment = BAR_WIDTH * 0.4;
-  const translateX = value.interpolate({
-    inputRange: [0, 1],
-    outputRange: [-segment, BAR_WIDTH],
-  });
   return (
     <View style={styles.track} testID="loading-bar-indeterminate">
-      <Animated.View style={[styles.fill, { width: segment, transform: [{ translateX }] }]} />
+      <Sweep style={styles.fill} trackWidth={BAR_WIDTH} />
     </View>
   );
 });

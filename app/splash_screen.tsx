@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useEffect, useEffectEvent, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Image,
@@ -20,12 +20,17 @@ import { circleShadow } from './splash/circle_shadow';
 import { Divider } from './splash/divider';
 import { lateFields } from './splash/late';
 import { RadialFill } from './splash/radial_fill';
-import { SlideFade } from './splash/slide_fade';
+import {
+  BrandBlock,
+  GlowPulse,
+  LogoBlock,
+  LogoCircle,
+  ProgressBlock,
+  ProgressFill,
+} from './splash/motion_views';
+import { LOGO_MS, PROGRESS_MS, PULSE_MS, TEXT_MS } from './splash/timeline';
+import { warmUpStartUrl } from './warm_up';
 
-const LOGO_MS = 1200;
-const TEXT_MS = 800;
-const PULSE_MS = 1500;
-const PROGRESS_MS = 3000;
 /** From initialisation to the hand-over, whatever the animations are doing by then. */
 const HAND_OVER_MS = 3500;
 
@@ -156,6 +161,7 @@ export function SplashScreen() {
   const handOver = useEffectEvent(() => navigation.replace('WebView'));
   const still = useReducedMotion();
   useEffect(() => {
+    warmUpStartUrl(buildSettings.startUrl);
     state.attach(handOver);
     return () => state.dispose();
   }, [state]);
@@ -175,35 +181,37 @@ export function SplashScreen() {
       <View style={StyleSheet.absoluteFill} aria-hidden>
         <Backdrop />
         <View style={styles.centred} pointerEvents="none">
-          <Animated.View testID="splash-glow" style={{ transform: [{ scale: state._pulse }] }}>
+          <GlowPulse testID="splash-glow" pulse={state._pulse}>
             <GlowShadow />
-          </Animated.View>
+          </GlowPulse>
         </View>
         <View style={styles.centred} pointerEvents="none">
-          <SlideFade testID="splash-logo-block" opacity={state._logoFade} slide={state._logoSlide}>
+          <LogoBlock testID="splash-logo-block" opacity={state._logoFade} slide={state._logoSlide}>
             <LogoBadge scale={state._logoScale} pulse={state._pulse} />
-          </SlideFade>
-          <SlideFade
+          </LogoBlock>
+          <BrandBlock
             testID="splash-brand-block"
             style={styles.brandBlock}
             opacity={state._textFade}
             slide={state._textSlide}
           >
             <BrandText />
-          </SlideFade>
+          </BrandBlock>
         </View>
-        <Animated.View
+        <ProgressBlock
           testID="splash-progress-block"
-          style={[styles.progressBlock, { opacity: state._textFade }]}
+          style={styles.progressBlock}
+          opacity={state._textFade}
         >
           <View style={styles.progressTrack}>
-            <Animated.View
+            <ProgressFill
               testID="splash-progress-fill"
-              style={[styles.progressFill, { transform: [{ scaleX: state._progressValue }] }]}
+              style={styles.progressFill}
+              value={state._progressValue}
             />
           </View>
           <ProgressLabel state={state} />
-        </Animated.View>
+        </ProgressBlock>
         <Text testID="splash-version" style={styles.version}>
           {buildSettings.versionLabel}
         </Text>
@@ -257,14 +265,10 @@ const GlowShadow = memo(function GlowShadow() {
 
 /** The logo in its ringed circle, breathing with the pulse on top of its own pop-in. */
 function LogoBadge({ scale, pulse }: { scale: AnimatedNumber; pulse: AnimatedNumber }) {
-  const size = useMemo(() => Animated.multiply(scale, pulse), [scale, pulse]);
   return (
-    <Animated.View
-      testID="splash-logo"
-      style={[styles.logoCircle, { transform: [{ scale: size }] }]}
-    >
+    <LogoCircle testID="splash-logo" style={styles.logoCircle} scale={scale} pulse={pulse}>
       <LogoImage />
-    </Animated.View>
+    </LogoCircle>
   );
 }
 
@@ -344,7 +348,7 @@ const styles = StyleSheet.create({
     backgroundColor: colours.track,
     overflow: 'hidden',
   },
-  // Filled by scaling from the left edge: the native driver animates transforms, not width.
+  // Filled by scaling from the left edge (see ProgressFill).
   progressFill: {
     ...StyleSheet.absoluteFill,
     backgroundColor: colours.gold,

@@ -65,6 +65,8 @@ export interface HandOver {
   readonly toLoadRequest: number;
   /** From the hand-over to the login page's first contentful paint in the web view. */
   readonly toFirstPaint: number;
+  /** From opening the app (its document's navigation start) to that same paint. */
+  readonly openToFirstPaint: number;
   /** Time within that stretch spent waiting on the browser's permission answers. */
   readonly permissionWait: number;
   /** Which paint entry was used ("first-contentful-paint" or "first-paint"). */
@@ -132,6 +134,7 @@ async function handOverOf(page: Page, record: FrameRecord, startUrl: string): Pr
   return {
     toLoadRequest: requestAt - start,
     toFirstPaint: paintAt - start,
+    openToFirstPaint: paintAt,
     permissionWait: coveredTime(record.permissionCalls, start, requestAt),
     paint: paint.name,
     start: timer ? 'timer' : 'host-screen',
@@ -427,6 +430,25 @@ export async function measureSplash(ctx: BenchContext): Promise<MeasureResult> {
       app: med(handOvers.map((h) => h.permissionWait)),
     }),
   );
+  // The whole start-up as one figure. Its floor: the app's own launch (opening to the splash
+  // on the page), the splash's 3.5 s, the fade's 0.6 s and the login page's own load.
+  const withHandOver = runs.filter((r) => r.variant === 'app' && r.handOver !== undefined);
+  const launch = med(withHandOver.map((r) => r.shownAt));
+  rows.push(
+    row({
+      measure: 'Start-up: opening the app to the login page’s first paint (baseline: its floor)',
+      unit: 'ms',
+      app: med(withHandOver.map((r) => r.handOver!.openToFirstPaint)),
+      baseline: launch + SPLASH_MS + FADE_MS + ownLoad,
+    }),
+  );
+  if (withHandOver.length > 0) {
+    findings.push(
+      `Start-up floor: launch ${launch.toFixed(1)} ms + splash ${SPLASH_MS} ms + fade ${FADE_MS} ms + ` +
+        `the login page's own load ${ownLoad.toFixed(1)} ms; the app's figure includes the permission answers, ` +
+        'and the page may paint while the fade is still under way.',
+    );
+  }
   if (handOvers.length > 0) {
     const step = (pick: (h: HandOver) => number | null) => {
       const values = handOvers.map(pick).filter((v): v is number => v !== null);
