@@ -10,7 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { readBuildSettings } from '../../config/build_settings';
-import { PROJECT_ROOT, sourceDigest, writeStamp } from '../../demo/build_stamp';
+import { writeStamp } from '../../demo/build_stamp';
+import { PROJECT_ROOT, sourceDigest } from '../../tools/project';
 
 export type ExportPlatform = 'android' | 'web';
 
