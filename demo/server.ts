@@ -148,7 +148,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   console.log(`Velmora demo listening on ${demo.app.origin}/ (${demo.addresses.join(', ')})`);
-  console.log(`  app: ${demo.app.origin}/   web application: ${defaultStartUrl(port)}`);
+  console.log(`  app: ${demo.app.origin}/   demo web application: ${defaultStartUrl(port)}`);
   const note = foreignStartUrlNote(startUrl, demo.app.origin);
   if (note !== undefined) console.log(`  start URL: ${startUrl}\n${note}`);
   const stop = () => {
