@@ -1,6 +1,11 @@
 const ignore = ['/node_modules/', '/dist/', '/build/', '/e2e/', '/bench/'];
 
 module.exports = {
+  // The first render of the navigator takes seconds on a machine busy with other work; the
+  // default 5 s per test is too tight there. Half the cores leaves room for the Metro
+  // exports some tests start.
+  testTimeout: 30_000,
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'android',

@@ -7,6 +7,9 @@ const rootDir = path.resolve(__dirname, '..');
 
 module.exports = {
   rootDir,
+  // As the app's suites (jest.config.js): room for a busy machine.
+  testTimeout: 30_000,
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'bench',

@@ -7,8 +7,8 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { PROJECT_ROOT } from '../demo/build_stamp';
-import { launchChromium } from '../e2e/harness';
+import { launchChromium } from '../tools/chromium';
+import { PROJECT_ROOT } from '../tools/project';
 import { defaultWorkDir, ensureAppWeb, ensureExports } from './lib/build';
 import { describeMachine, gitState, machineLine, type Machine } from './lib/machine';
 import { USAGE, UsageError, parseOptions, type MeasureName, type Options } from './lib/options';

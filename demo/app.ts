@@ -21,6 +21,8 @@ export interface DemoAppOptions {
   readonly port: number;
   /** The browser build of the app. */
   readonly webDir: string;
+  /** The start URL the build must carry to be served: the demo's login page unless given. */
+  readonly startUrl?: string;
   /** How long /slow takes to arrive, unless the request asks otherwise with ?ms=. */
   readonly slowMs?: number;
   readonly uploadLimitBytes?: number;
@@ -162,7 +164,7 @@ export function createDemoApp(options: DemoAppOptions): DemoApp {
   const log = options.log ?? (() => {});
   const origin = `http://localhost:${port}`;
   const otherOrigin = `http://127.0.0.1:${port}`;
-  const startUrl = defaultStartUrl(port);
+  const startUrl = options.startUrl ?? defaultStartUrl(port);
   const knownHosts = new Set([`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`]);
   const webRoot = path.resolve(webDir);
 

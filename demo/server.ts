@@ -13,6 +13,7 @@ import {
   DEFAULT_PORT,
   checkPort,
   defaultStartUrl,
+  readBuildSettings,
 } from '../config/build_settings';
 import { createDemoApp, type DemoApp } from './app';
 import { DEFAULT_WEB_DIR, buildRefusal } from './build_stamp';
@@ -51,10 +52,17 @@ function closeServer(server: http.Server): Promise<void> {
 export async function startDemo(options: {
   port: number;
   webDir: string;
+  /** The start URL the build must carry; the demo's login page unless given. */
+  startUrl?: string;
   log?: (line: string) => void;
 }): Promise<RunningDemo> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const app = createDemoApp({ port: options.port, webDir: options.webDir, log });
+  const app = createDemoApp({
+    port: options.port,
+    webDir: options.webDir,
+    startUrl: options.startUrl,
+    log,
+  });
   const servers: http.Server[] = [];
   const addresses: string[] = [];
   for (const host of LOOPBACK_ADDRESSES) {
@@ -77,6 +85,23 @@ export async function startDemo(options: {
   return { app, addresses, close: () => Promise.all(servers.map(closeServer)).then(() => {}) };
 }
 
+/**
+ * What to tell the user when the app starts on a page of another origin than the server's:
+ * in the browser the app's page hooks stop at the frame's edge, and the page shows only if
+ * its server lets it be framed. Undefined for a start URL on the server's own origin.
+ */
+export function foreignStartUrlNote(startUrl: string, appOrigin: string): string | undefined {
+  if (new URL(startUrl).origin === new URL(appOrigin).origin) return undefined;
+  return [
+    `Note: the start URL ${startUrl} is on another origin than this server (${appOrigin}).`,
+    '  In the browser build the app shows it in a frame, without its page hooks (file inputs,',
+    "  camera and microphone answers, history): they reach only pages of the app's own origin.",
+    `  The page shows only if its server allows being framed by ${appOrigin}`,
+    '  (Content-Security-Policy frame-ancestors, X-Frame-Options), and then behaves as the',
+    "  browser's own. The Android build has no such limit.",
+  ].join('\n');
+}
+
 function parseArgs(argv: readonly string[]): { webDir: string } {
   let webDir = DEFAULT_WEB_DIR;
   for (let i = 0; i < argv.length; i += 1) {
@@ -95,21 +120,24 @@ function parseArgs(argv: readonly string[]): { webDir: string } {
 async function main(): Promise<void> {
   let port: number;
   let webDir: string;
+  let startUrl: string;
   try {
     port = process.env.PORT ? checkPort(process.env.PORT) : DEFAULT_PORT;
+    // The start URL the build was made for: the same environment chooses it (npm start).
+    ({ startUrl } = readBuildSettings({ ...process.env, PORT: String(port) }));
     ({ webDir } = parseArgs(process.argv.slice(2)));
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(error instanceof BuildSettingError ? 2 : 64);
   }
-  const refusal = buildRefusal(webDir, defaultStartUrl(port), port);
+  const refusal = buildRefusal(webDir, startUrl, port);
   if (refusal !== undefined) {
     console.error(refusal);
     process.exit(1);
   }
   let demo: RunningDemo;
   try {
-    demo = await startDemo({ port, webDir });
+    demo = await startDemo({ port, webDir, startUrl });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     console.error(
@@ -120,7 +148,9 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   console.log(`Velmora demo listening on ${demo.app.origin}/ (${demo.addresses.join(', ')})`);
-  console.log(`  app: ${demo.app.origin}/   web application: ${defaultStartUrl(port)}`);
+  console.log(`  app: ${demo.app.origin}/   demo web application: ${defaultStartUrl(port)}`);
+  const note = foreignStartUrlNote(startUrl, demo.app.origin);
+  if (note !== undefined) console.log(`  start URL: ${startUrl}\n${note}`);
   const stop = () => {
     void demo.close().then(() => process.exit(0));
   };

@@ -1,27 +1,25 @@
 /**
  * Browser-test harness: a web build for the test port (made once, reused while its stamp
  * is fresh), the demo server as a child process, and Debian's Chromium through
- * playwright-core with a phone-sized context.
+ * playwright-core with a phone-sized context. Finding and launching Chromium and starting
+ * the demo server live in tools/, shared with the benchmarks; they are re-exported here.
  *
  * Run the tests one file at a time (they share the port):
  *   node --import tsx --test --test-concurrency=1 e2e/*.e2e.ts
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import {
-  type Browser,
-  type BrowserContext,
-  type Frame,
-  type FrameLocator,
-  type Page,
-  chromium,
-} from 'playwright-core';
+import type { Browser, BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
 
 import { checkPort, defaultStartUrl, readBuildSettings } from '../config/build_settings';
-import { PROJECT_ROOT, readStamp, sourceDigest } from '../demo/build_stamp';
-import { buildWeb, embeddedSettings } from '../scripts/build_web';
+import { readStamp } from '../demo/build_stamp';
+import { buildWeb } from '../scripts/build_web';
+import { CHROMIUM_ARGS, PHONE, findChromium, launchChromium } from '../tools/chromium';
+import { type DemoServer, startDemoServer as startDemo } from '../tools/demo_server';
+import { PROJECT_ROOT, sourceDigest } from '../tools/project';
+
+export { CHROMIUM_ARGS, PHONE, findChromium, launchChromium, type DemoServer };
 
 export const DEFAULT_E2E_PORT = 18080;
 
@@ -30,57 +28,11 @@ export const ARTIFACTS_DIR = path.join(PROJECT_ROOT, 'artifacts', 'e2e');
 /** Its own build folder, so a test run never replaces the build `npm start` serves. */
 export const E2E_WEB_DIR = path.join(PROJECT_ROOT, 'dist', 'web-e2e');
 
-export const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-  // Fake camera and microphone, but no fake permission UI: the app itself must answer.
-  '--use-fake-device-for-media-stream',
-];
-
-export const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-} as const;
-
 export function e2ePort(env: NodeJS.ProcessEnv = process.env): number {
   const value = env.VELMORA_E2E_PORT;
   return value === undefined || value === ''
     ? DEFAULT_E2E_PORT
     : checkPort(value, 'VELMORA_E2E_PORT');
-}
-
-function isExecutable(file: string): boolean {
-  try {
-    fs.accessSync(file, fs.constants.X_OK);
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const configured = env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') {
-    if (!isExecutable(configured)) {
-      throw new Error(`CHROMIUM_PATH is "${configured}", which is not an executable file`);
-    }
-    return configured;
-  }
-  const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  for (const name of ['chromium', 'chromium-browser']) {
-    for (const dir of dirs) {
-      const candidate = path.join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    'No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH to its executable. ' +
-      'Looked for chromium and chromium-browser on PATH.',
-  );
 }
 
 /** The environment a test build is made with: the demo defaults on the test port, whatever the shell has set. */
@@ -99,13 +51,10 @@ export function isFreshBuild(webDir: string, port: number): boolean {
   const read = readStamp(webDir);
   if (!read.ok || !fs.existsSync(path.join(webDir, 'index.html'))) return false;
   const expected = readBuildSettings(buildEnv(port));
-  const embedded = embeddedSettings(webDir);
   return (
     read.stamp.startUrl === expected.startUrl &&
     read.stamp.pushAppId === expected.pushAppId &&
-    read.stamp.sourceDigest === sourceDigest() &&
-    embedded.startUrls.join() === expected.startUrl &&
-    embedded.pushAppIds.join() === expected.pushAppId
+    read.stamp.sourceDigest === sourceDigest()
   );
 }
 
@@ -164,81 +113,9 @@ export async function ensureWebBuild(
   });
 }
 
-export interface DemoServer {
-  readonly origin: string;
-  readonly process: ChildProcess;
-  stop(): Promise<void>;
-}
-
-/** Starts demo/server.ts on `port` and resolves once it listens. */
-export async function startDemoServer(
-  port: number,
-  webDir: string = E2E_WEB_DIR,
-): Promise<DemoServer> {
-  fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
-  const logFile = path.join(ARTIFACTS_DIR, `server-${port}.log`);
-  const log = fs.createWriteStream(logFile);
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(PROJECT_ROOT, 'demo', 'server.ts'), '--web-dir', webDir],
-    {
-      cwd: PROJECT_ROOT,
-      env: { ...process.env, PORT: String(port) },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  let stopWatchingExit = () => {};
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`The demo server did not start within 20 s; its output:\n${output}`));
-    }, 20_000);
-    const onData = (chunk: Buffer) => {
-      log.write(chunk);
-      output += chunk.toString();
-      if (output.includes('Velmora demo listening')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    const onEarlyExit = (code: number | null, signal: NodeJS.Signals | null) => {
-      clearTimeout(timer);
-      reject(
-        new Error(
-          `The demo server exited (${signal ?? `code ${code}`}) before it listened:\n${output}`,
-        ),
-      );
-    };
-    child.once('exit', onEarlyExit);
-    stopWatchingExit = () => child.off('exit', onEarlyExit);
-  });
-  stopWatchingExit();
-  return {
-    origin: `http://localhost:${port}`,
-    process: child,
-    async stop() {
-      if (child.exitCode === null && child.signalCode === null) {
-        child.kill('SIGTERM');
-        const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
-        await exited;
-        clearTimeout(killer);
-      }
-      log.end();
-    },
-  };
-}
-
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-    timeout: 30_000,
-  });
+/** Starts demo/server.ts on `port` and resolves once it listens; its output goes to artifacts/e2e/. */
+export function startDemoServer(port: number, webDir: string = E2E_WEB_DIR): Promise<DemoServer> {
+  return startDemo({ port, webDir, logFile: path.join(ARTIFACTS_DIR, `server-${port}.log`) });
 }
 
 /** File-system-safe folder name for a test. */

@@ -5,57 +5,20 @@
  *   npx tsx scripts/build_web.ts [--output-dir DIR]     (default dist/web)
  */
 import { spawn, type StdioOptions } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { BuildSettingError, readBuildSettings } from '../config/build_settings';
-import {
-  type BuildStamp,
-  DEFAULT_WEB_DIR,
-  PROJECT_ROOT,
-  configDigest,
-  listFiles,
-  sourceDigest,
-  writeStamp,
-} from '../demo/build_stamp';
-
-const METRO_CACHES = path.join(os.tmpdir(), 'velmora-metro');
-const METRO_CACHES_KEPT = 4;
-
-/**
- * Metro keeps its transform cache in the temp folder and keys it without the app config, so
- * a module that inlines the config can come back from a build made with other settings.
- * Each app config (settings and the files that make it) gets a temp folder of its own;
- * the least recently used beyond a few are removed.
- */
-function metroTempDir(settingsKey: string): string {
-  const key = createHash('sha256').update(settingsKey).update(configDigest()).digest('hex');
-  const dir = path.join(METRO_CACHES, key.slice(0, 16));
-  fs.mkdirSync(dir, { recursive: true });
-  const now = new Date();
-  fs.utimesSync(dir, now, now);
-  const others = fs
-    .readdirSync(METRO_CACHES)
-    .map((name) => path.join(METRO_CACHES, name))
-    .filter((other) => other !== dir)
-    .sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs);
-  for (const old of others.slice(METRO_CACHES_KEPT - 1)) {
-    fs.rmSync(old, { recursive: true, force: true });
-  }
-  return dir;
-}
+import { type BuildStamp, DEFAULT_WEB_DIR, writeStamp } from '../demo/build_stamp';
+import { PROJECT_ROOT, listFiles, sourceDigest } from '../tools/project';
 
 function runExpoExport(
   outputDir: string,
   env: NodeJS.ProcessEnv,
   stdio: StdioOptions,
-  clearCache: boolean,
 ): Promise<void> {
   const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
   const args = [cli, 'export', '--platform', 'web', '--output-dir', outputDir];
-  if (clearCache) args.push('--clear');
   return new Promise<void>((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: PROJECT_ROOT,
@@ -70,7 +33,10 @@ function runExpoExport(
   });
 }
 
-/** The start URLs and push app ids the bundles carry (the app config is inlined as JSON text). */
+/**
+ * The start URLs and push app ids the bundles in a web build carry (the app config is inlined
+ * as JSON text), to see what a build really holds.
+ */
 export function embeddedSettings(outputDir: string): { startUrls: string[]; pushAppIds: string[] } {
   const startUrls = new Set<string>();
   const pushAppIds = new Set<string>();
@@ -93,30 +59,9 @@ export async function buildWeb(options: {
   const settings = readBuildSettings(env);
   const outputDir = path.resolve(options.outputDir);
   const digest = sourceDigest(PROJECT_ROOT);
-  const carriesSettings = () => {
-    const found = embeddedSettings(outputDir);
-    return (
-      found.startUrls.length === 1 &&
-      found.startUrls[0] === settings.startUrl &&
-      found.pushAppIds.length === 1 &&
-      found.pushAppIds[0] === settings.pushAppId
-    );
-  };
-  const exportEnv = {
-    ...env,
-    TMPDIR: metroTempDir(JSON.stringify([settings.startUrl, settings.pushAppId])),
-  };
-  await runExpoExport(outputDir, exportEnv, options.stdio ?? 'inherit', false);
-  // Should the cache still have served another config, the build is redone from scratch.
-  if (!carriesSettings()) {
-    await runExpoExport(outputDir, exportEnv, options.stdio ?? 'inherit', true);
-    if (!carriesSettings()) {
-      const found = embeddedSettings(outputDir);
-      throw new Error(
-        `The web build carries start URL ${found.startUrls.join(', ') || '(none)'} instead of ${settings.startUrl}`,
-      );
-    }
-  }
+  // metro.config.js keys Metro's cache on the app config, so a cached module never brings
+  // the settings of another build along.
+  await runExpoExport(outputDir, env, options.stdio ?? 'inherit');
   const stamp: BuildStamp = {
     startUrl: settings.startUrl,
     pushAppId: settings.pushAppId,

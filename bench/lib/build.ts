@@ -10,7 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { readBuildSettings } from '../../config/build_settings';
-import { PROJECT_ROOT, sourceDigest, writeStamp } from '../../demo/build_stamp';
+import { writeStamp } from '../../demo/build_stamp';
+import { PROJECT_ROOT, sourceDigest } from '../../tools/project';
 
 export type ExportPlatform = 'android' | 'web';
 
@@ -190,9 +191,9 @@ export function appDigest(): string {
  * server serves it: the bundle the browser measures run is the one the weight is read from,
  * and long frames can be traced back to the source.
  *
- * Built from an empty cache of its own: Metro's transform cache does not know the app
- * config, so a cached expo-constants from a build for another port would bring that port's
- * start URL along. The bundle is checked for the right one all the same.
+ * Metro's cache is keyed on the app config (metro.config.js), so a build for another port
+ * never brings that port's start URL along; the bundle is checked for the right one all the
+ * same.
  */
 export async function ensureAppWeb(
   workDir: string,
@@ -212,7 +213,6 @@ export async function ensureAppWeb(
       rebuild: force,
       env,
       cacheDir: path.join(workDir, 'metro-tmp', 'app-web'),
-      clear: true,
     });
   let state = await build(rebuild);
   // A folder from before the cache was kept apart may hold another port's build.

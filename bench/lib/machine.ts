@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 
-import { PROJECT_ROOT } from '../../demo/build_stamp';
+import { PROJECT_ROOT } from '../../tools/project';
 
 export interface Machine {
   readonly cores: number;

@@ -1,7 +1,7 @@
 /**
- * Browser side of the benchmarks: the app's web build and demo server (through the e2e
- * harness), a small server for the baseline pages, and fresh phone-sized pages with the
- * recording scripts injected and the CPU optionally throttled.
+ * Browser side of the benchmarks: the demo server on the app's web build, a small server for
+ * the baseline pages, and fresh phone-sized pages with the recording scripts injected and the
+ * CPU optionally throttled.
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -11,8 +11,9 @@ import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
 import { checkPort, defaultStartUrl } from '../../config/build_settings';
-import { PROJECT_ROOT } from '../../demo/build_stamp';
-import { PHONE, startDemoServer, type DemoServer } from '../../e2e/harness';
+import { PHONE } from '../../tools/chromium';
+import { startDemoServer, type DemoServer } from '../../tools/demo_server';
+import { PROJECT_ROOT } from '../../tools/project';
 import { splashBaselineHtml } from '../pages/splash_baseline';
 
 export const DEFAULT_BENCH_PORT = 18090;
@@ -80,7 +81,11 @@ function startBaselineServer(): Promise<{ origin: string; server: http.Server }>
 
 /** Starts the demo on the app's web build for `port`, and the baseline server. */
 export async function startServers(options: { port: number; webDir: string }): Promise<Servers> {
-  const demo: DemoServer = await startDemoServer(options.port, options.webDir);
+  const demo: DemoServer = await startDemoServer({
+    port: options.port,
+    webDir: options.webDir,
+    logFile: path.join(PROJECT_ROOT, 'artifacts', 'bench', `server-${options.port}.log`),
+  });
   let baseline: { origin: string; server: http.Server };
   try {
     baseline = await startBaselineServer();

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import zlib from 'node:zlib';
 
-import { PROJECT_ROOT } from '../../demo/build_stamp';
+import { PROJECT_ROOT } from '../../tools/project';
 import {
   OWN_CODE,
   UNMAPPED,

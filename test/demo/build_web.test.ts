@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { sourceDigest } from '../../demo/build_stamp';
-import { embeddedSettings } from '../../scripts/build_web';
+import { DEMO_PUSH_APP_ID, checkPort, defaultStartUrl } from '../../config/build_settings';
+import { buildWeb, embeddedSettings } from '../../scripts/build_web';
+import { sourceDigest } from '../../tools/project';
 
 let dir: string;
 beforeEach(() => {
@@ -78,4 +79,60 @@ describe('sourceDigest', () => {
     write('artifacts/e2e/shot.png', 'png');
     expect(sourceDigest(dir)).toBe(before);
   });
+});
+
+describe('buildWeb', () => {
+  /** Builds into `dir`/`name` with the given settings over the demo's; answers what it carries. */
+  async function build(name: string, settings: Record<string, string>) {
+    const outputDir = path.join(dir, name);
+    const logFile = path.join(dir, `${name}.log`);
+    const log = fs.openSync(logFile, 'w');
+    const env = {
+      ...process.env,
+      PORT: '',
+      VELMORA_START_URL: '',
+      VELMORA_PUSH_APP_ID: '',
+      VELMORA_RELEASE: '',
+      ...settings,
+    };
+    try {
+      const stamp = await buildWeb({ outputDir, env, stdio: ['ignore', log, log] });
+      return { stamp, embedded: embeddedSettings(outputDir) };
+    } catch (error) {
+      throw new Error(`${String(error)}\n${fs.readFileSync(logFile, 'utf8').slice(-3000)}`);
+    } finally {
+      fs.closeSync(log);
+    }
+  }
+
+  // Two real exports on the project's Metro cache: the second reuses every module the first
+  // transformed, except those the app config makes. The first has the browser tests'
+  // settings, so their own build later finds the cache warm.
+  test('a build with other settings carries its own, never those of the build before', async () => {
+    const e2ePort = process.env.VELMORA_E2E_PORT
+      ? checkPort(process.env.VELMORA_E2E_PORT, 'VELMORA_E2E_PORT')
+      : 18080;
+    const demo = await build('demo', { PORT: String(e2ePort) });
+    expect(demo.stamp).toMatchObject({
+      startUrl: defaultStartUrl(e2ePort),
+      pushAppId: DEMO_PUSH_APP_ID,
+      sourceDigest: sourceDigest(),
+    });
+    expect(demo.embedded).toEqual({
+      startUrls: [defaultStartUrl(e2ePort)],
+      pushAppIds: [DEMO_PUSH_APP_ID],
+    });
+
+    const pushAppId = '0b6c2f4e-7d1a-4c3b-9e8f-1a2b3c4d5e6f';
+    const other = await build('other', {
+      PORT: String(e2ePort),
+      VELMORA_START_URL: 'https://app.example.com/login',
+      VELMORA_PUSH_APP_ID: pushAppId,
+    });
+    expect(other.stamp).toMatchObject({ startUrl: 'https://app.example.com/login', pushAppId });
+    expect(other.embedded).toEqual({
+      startUrls: ['https://app.example.com/login'],
+      pushAppIds: [pushAppId],
+    });
+  }, 300_000);
 });

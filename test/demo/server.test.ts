@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -8,7 +8,9 @@ import path from 'node:path';
 
 import { defaultStartUrl } from '../../config/build_settings';
 import { SESSION_COOKIE, createDemoApp } from '../../demo/app';
-import { PROJECT_ROOT, STAMP_FILE, buildRefusal, writeStamp } from '../../demo/build_stamp';
+import { STAMP_FILE, buildRefusal, writeStamp } from '../../demo/build_stamp';
+import { foreignStartUrlNote } from '../../demo/server';
+import { PROJECT_ROOT } from '../../tools/project';
 
 interface Reply {
   status: number;
@@ -317,6 +319,36 @@ describe('uploads', () => {
   });
 });
 
+function freePort(): Promise<number> {
+  const probe = http.createServer();
+  return new Promise((resolve) =>
+    probe.listen(0, '127.0.0.1', () => {
+      const { port: free } = probe.address() as AddressInfo;
+      probe.close(() => resolve(free));
+    }),
+  );
+}
+
+describe('a start URL on another origin', () => {
+  test.each([
+    ['the same origin', 'http://localhost:8080/login', false],
+    ['another port', 'http://localhost:9090/login', true],
+    ['another host name for the same machine', 'http://127.0.0.1:8080/login', true],
+    ['another site', 'https://app.example.com/login', true],
+  ])('on %s (%s)', (_, startUrl, noted) => {
+    const note = foreignStartUrlNote(startUrl, 'http://localhost:8080');
+    if (!noted) {
+      expect(note).toBeUndefined();
+      return;
+    }
+    expect(note).toContain(`${startUrl} is on another origin than this server`);
+    // What the browser build cannot do there, what the page needs, and that Android differs.
+    expect(note).toContain('without its page hooks');
+    expect(note).toContain('frame-ancestors, X-Frame-Options');
+    expect(note).toContain('The Android build has no such limit.');
+  });
+});
+
 describe('stale builds', () => {
   let dir: string;
   beforeEach(() => {
@@ -358,6 +390,14 @@ describe('stale builds', () => {
     expect(refusal).toContain('PORT=8080 npm run build:web');
   });
 
+  test('a build for the demo is refused by a server for another start URL, with how to rebuild', () => {
+    stamp('http://localhost:8080/login');
+    const refusal = buildRefusal(dir, 'https://app.example.com/login', 8080);
+    expect(refusal).toMatch(/made for http:\/\/localhost:8080\/login/);
+    expect(refusal).toContain('PORT=8080 npm run build:web -- --output-dir');
+    expect(refusal).toContain('with VELMORA_START_URL=https://app.example.com/login');
+  });
+
   test('the running server stops serving the app once its build is replaced by one for another port', async () => {
     expect((await request(port, { path: '/' })).status).toBe(200);
     const own = fs.readFileSync(path.join(webDir, STAMP_FILE));
@@ -387,6 +427,41 @@ describe('stale builds', () => {
         timeout: 30_000,
       },
     );
+
+  test('a server for a start URL on another origin serves its build and says where the browser build stops', async () => {
+    const free = await freePort();
+    const startUrl = 'https://app.example.com/login';
+    stamp(startUrl);
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(PROJECT_ROOT, 'demo', 'server.ts'), '--web-dir', dir],
+      {
+        cwd: PROJECT_ROOT,
+        env: { ...process.env, PORT: String(free), VELMORA_START_URL: startUrl },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const onData = (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.includes('no such limit')) resolve();
+        };
+        child.stdout.on('data', onData);
+        child.stderr.on('data', onData);
+        child.once('exit', () => reject(new Error(`The server exited:\n${output}`)));
+      });
+      expect((await request(free, { path: '/' })).status).toBe(200);
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+    }
+    expect(output).toContain(`start URL: ${startUrl}`);
+    expect(output).toContain(`another origin than this server (http://localhost:${free})`);
+    expect(output).toContain('frame-ancestors, X-Frame-Options');
+  }, 30_000);
 
   test('the server does not start on a stale build', () => {
     stamp('http://localhost:18080/login');

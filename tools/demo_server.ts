@@ -1,0 +1,86 @@
+/** The demo server (demo/server.ts) as a child process, for the browser tests and the benchmarks. */
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { PROJECT_ROOT } from './project';
+
+export interface DemoServer {
+  readonly origin: string;
+  readonly process: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the demo on `port`, serving the web build in `webDir`, and resolves once it listens.
+ * The builds it serves are made with the demo's own settings, so the server gets them too,
+ * whatever the shell has set.
+ */
+export async function startDemoServer(options: {
+  port: number;
+  webDir: string;
+  /** Where the server's output goes. */
+  logFile: string;
+}): Promise<DemoServer> {
+  const { port, webDir, logFile } = options;
+  fs.mkdirSync(path.dirname(logFile), { recursive: true });
+  const log = fs.createWriteStream(logFile);
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(PROJECT_ROOT, 'demo', 'server.ts'), '--web-dir', webDir],
+    {
+      cwd: PROJECT_ROOT,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        VELMORA_START_URL: '',
+        VELMORA_PUSH_APP_ID: '',
+        VELMORA_RELEASE: '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  let stopWatchingExit = () => {};
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`The demo server did not start within 20 s; its output:\n${output}`));
+    }, 20_000);
+    const onData = (chunk: Buffer) => {
+      log.write(chunk);
+      output += chunk.toString();
+      if (output.includes('Velmora demo listening')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    const onEarlyExit = (code: number | null, signal: NodeJS.Signals | null) => {
+      clearTimeout(timer);
+      reject(
+        new Error(
+          `The demo server exited (${signal ?? `code ${code}`}) before it listened:\n${output}`,
+        ),
+      );
+    };
+    child.once('exit', onEarlyExit);
+    stopWatchingExit = () => child.off('exit', onEarlyExit);
+  });
+  stopWatchingExit();
+  return {
+    origin: `http://localhost:${port}`,
+    process: child,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(killer);
+      }
+      log.end();
+    },
+  };
+}
