@@ -3,6 +3,7 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { readAndroidBuildSettings, readBuildSettings } from './config/build_settings';
+import { LAUNCH_LOGO_SIZE } from './config/launch_screen';
 import { withVelmoraAndroid } from './plugins/with_velmora_android';
 
 const NIGHT = '#060E1A';
@@ -84,7 +85,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
     },
     plugins: [
-      ['expo-splash-screen', { backgroundColor: NIGHT, image: LOGO, imageWidth: 160 }],
+      ['expo-splash-screen', { backgroundColor: NIGHT, image: LOGO, imageWidth: LAUNCH_LOGO_SIZE }],
       // Cleartext is for the local browser build only; debug builds still reach Metro over
       // http through the template's debug manifest.
       ['expo-build-properties', { android: { usesCleartextTraffic: false } }],

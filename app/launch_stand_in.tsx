@@ -1,17 +1,14 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { LAUNCH_LOGO_SIZE } from '../config/launch_screen';
 import { colours } from './palette';
 
 const logo = require('../assets/images/logo.png');
 
-/**
- * The native launch screen's logo size: `imageWidth` of the expo-splash-screen plugin in
- * app.config.ts. The plugin fits the logo into that square ("contain") at the centre of a
- * 288-dp canvas, and Android draws that canvas at the centre of the window at 288 dp, so the
- * logo shows at this size, centred on the whole window.
- */
-export const LAUNCH_LOGO_SIZE = 160;
+// The expo-splash-screen plugin fits the logo ("contain") into a LAUNCH_LOGO_SIZE square at the
+// centre of a 288-dp canvas, and Android draws that canvas at the centre of the window at 288 dp,
+// so the logo shows at that size, centred on the whole window.
 
 /** How long the stand-in waits for its logo before it counts as shown anyway. */
 export const STAND_IN_LOGO_WAIT_MS = 1000;

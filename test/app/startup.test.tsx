@@ -1,12 +1,12 @@
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { LAUNCH_LOGO_SIZE } from '../../app/launch_stand_in';
 import { createApp, startUp } from '../../app/main';
 import { colours } from '../../app/palette';
+import { LAUNCH_LOGO_SIZE } from '../../config/launch_screen';
 import { flushPromises } from '../fakes/deferred';
 import { createFakeServices, type FakeServices } from '../fakes/services';
 
@@ -150,18 +150,24 @@ describe('start-up', () => {
 });
 
 describe('the stand-in looks like the native launch screen', () => {
-  // The launch screen as app.config.ts configures the expo-splash-screen plugin.
-  const config = readFileSync(path.resolve(__dirname, '../../app.config.ts'), 'utf8');
-  const plugin = /\['expo-splash-screen',\s*\{([^}]*)\}\]/.exec(config)?.[1] ?? '';
-  const constant = (name: string) => new RegExp(`const ${name} = '([^']+)'`).exec(config)?.[1];
+  // The launch screen as the evaluated app config sets up the expo-splash-screen plugin.
+  const READ_PLUGIN = `
+const { getConfig } = require('@expo/config');
+const { exp } = getConfig(process.cwd(), { skipSDKVersionRequirement: true, isPublicConfig: true });
+const plugin = exp.plugins.find((entry) => Array.isArray(entry) && entry[0] === 'expo-splash-screen');
+process.stdout.write(JSON.stringify(plugin[1]));`;
 
   test('night background, the same logo, the same size, centred on the whole window', async () => {
-    expect(plugin).toMatch(/backgroundColor: NIGHT/);
-    expect(plugin).toMatch(/image: LOGO/);
-    expect(plugin).not.toMatch(/resizeMode|dark|enableFullScreenImage/);
-    expect(constant('NIGHT')?.toLowerCase()).toBe('#060e1a');
-    expect(constant('LOGO')).toBe('./assets/images/logo.png');
-    expect(Number(/imageWidth: (\d+)/.exec(plugin)?.[1])).toBe(LAUNCH_LOGO_SIZE);
+    const run = spawnSync(process.execPath, ['-e', READ_PLUGIN], {
+      cwd: path.resolve(__dirname, '../..'),
+      encoding: 'utf8',
+    });
+    expect(run.stderr).toBe('');
+    expect(JSON.parse(run.stdout)).toEqual({
+      backgroundColor: '#060E1A',
+      image: './assets/images/logo.png',
+      imageWidth: LAUNCH_LOGO_SIZE,
+    });
 
     const { Root } = createApp(createFakeServices());
     await render(<Root />);
