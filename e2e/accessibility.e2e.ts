@@ -139,6 +139,17 @@ const RECORD_ANNOUNCEMENTS = `(() => {
   });
 })();`;
 
+/** Holds the login page's response back until the returned function is called. */
+async function holdLoginPage(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/login', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 const announcements = (page: Page) =>
   page.evaluate(() => (window as unknown as { __announcements: string[] }).__announcements);
 
@@ -183,12 +194,7 @@ describe('accessibility', { timeout: 240_000 }, () => {
 
   withSession('the loading overlay covers the page from assistive technology', async (s) => {
     // Hold the login page back, so that the overlay stays at "Connecting...".
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await s.page.route('**/login', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdLoginPage(s.page);
     await s.page.goto(harness.appUrl);
     const overlay = s.page.getByTestId('loading-overlay');
     await overlay.waitFor({ timeout: 20_000 });
@@ -277,12 +283,7 @@ describe('accessibility', { timeout: 240_000 }, () => {
 
   withSession('reduced motion: the spinner and the sweep stand still', async (s) => {
     await s.page.emulateMedia({ reducedMotion: 'reduce' });
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await s.page.route('**/login', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdLoginPage(s.page);
     await s.page.goto(harness.appUrl);
     await s.page.getByTestId('loading-overlay').waitFor({ timeout: 20_000 });
     const sweep = s.page.getByTestId('loading-bar-indeterminate').locator('div').first();
