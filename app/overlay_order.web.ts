@@ -1,9 +1,9 @@
 import { useLayoutEffect, useState } from 'react';
 
 /**
- * In a browser the frame's request goes out when the web layer is committed; the overlay
- * follows in a second commit, made from this layout effect and so before the first paint:
- * it covers the page from the start, and its render no longer delays the request.
+ * In a browser the frame is created, and its request issued, in a commit of its own; the
+ * overlay follows in a second commit made from this layout effect, so before the first
+ * paint: it covers the page from the start, and its render is not part of the frame's commit.
  */
 export function useOverlayAfterWebLayer(webShown: boolean): boolean {
   const [committed, setCommitted] = useState(false);
