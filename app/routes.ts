@@ -1,8 +1,4 @@
-import type {
-  StackCardStyleInterpolator,
-  StackNavigationOptions,
-  StackNavigationProp,
-} from '@react-navigation/stack';
+import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
 import { Easing } from 'react-native';
 
 export type RootStackParamList = {
@@ -19,8 +15,3 @@ export const fadeSpec: NonNullable<StackNavigationOptions['transitionSpec']>['op
   animation: 'timing',
   config: { duration: ROUTE_FADE_MS, easing: Easing.linear },
 };
-
-/** The incoming page fades in over the one below, which itself does not move. */
-export const fadeIn: StackCardStyleInterpolator = ({ current }) => ({
-  cardStyle: { opacity: current.progress },
-});

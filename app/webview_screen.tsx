@@ -20,6 +20,7 @@ import { fileUriForPath, pickerTypeFor } from './file_chooser';
 import { HiddenWhileCovered } from './hidden_while_covered';
 import { LoadingOverlay } from './loading_overlay';
 import { NoInternetScreen } from './no_internet_screen';
+import { useOverlayAfterWebLayer } from './overlay_order';
 import { isSameOrigin } from './origin';
 import { Palette, colours } from './palette';
 import { useServices } from './services_context';
@@ -518,6 +519,7 @@ export function HostScreen({
   const insets = useSafeAreaInsets();
   const overlap = keyboardOverlap(useKeyboardTop(services.keyboard), frame, insets.bottom);
   const layers = visibleLayers(record);
+  const overlayMayShow = useOverlayAfterWebLayer(layers.web);
 
   useEffect(() => {
     state.start();
@@ -543,7 +545,7 @@ export function HostScreen({
             covered={layers.overlay || layers.offline}
           />
         )}
-        {layers.overlay && <LoadingOverlay progress={record.progress} />}
+        {layers.overlay && overlayMayShow && <LoadingOverlay progress={record.progress} />}
         {layers.offline && <NoInternetScreen isRestored={record.showRestored} />}
       </View>
     </SafeAreaView>

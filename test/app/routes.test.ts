@@ -1,6 +1,7 @@
 import { Easing } from 'react-native';
 
-import { ROUTE_FADE_MS, fadeIn, fadeSpec } from '../../app/routes';
+import { fadeIn } from '../../app/route_fade';
+import { ROUTE_FADE_MS, fadeSpec } from '../../app/routes';
 
 type InterpolatorProps = Parameters<typeof fadeIn>[0];
 

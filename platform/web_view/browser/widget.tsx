@@ -1,4 +1,10 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
 
 import { WebViewControllerCore, type WebViewSettings } from '../controller_core';
 import type { WebViewController, WebViewWidgetProps } from '../types';
@@ -52,7 +58,8 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const sessionRef = useRef<FrameSession | null>(null);
 
-  useEffect(() => {
+  // Layout effects: the request goes out as the frame is committed, not after the next paint.
+  useLayoutEffect(() => {
     const iframe = frameRef.current;
     if (!iframe) return;
     const session = new FrameSession(iframe, core);
@@ -66,7 +73,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
     };
   }, [core]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     sessionRef.current?.applyRequest(settings.request);
   }, [settings.request]);
 

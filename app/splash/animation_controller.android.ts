@@ -1,6 +1,5 @@
 import { Animated, Easing } from 'react-native';
 
-import { sampleCurve, type Curve } from '../curves';
 import { nativeDriver } from '../motion';
 
 /**
@@ -72,15 +71,4 @@ export class AnimationController {
   }
 }
 
-/**
- * The controller's value through `curve` onto from..to. The curve is sampled into the
- * interpolation table: the native driver ignores an interpolation's `easing`.
- */
-export function curvedAnimation(
-  controller: AnimationController,
-  curve: Curve,
-  from: number,
-  to: number,
-): Animated.AnimatedInterpolation<number> {
-  return controller.value.interpolate({ ...sampleCurve(curve, from, to), extrapolate: 'clamp' });
-}
+export { curvedAnimation } from './curved_animation';
