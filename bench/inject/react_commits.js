@@ -5,6 +5,10 @@
 (() => {
   if (window !== window.top || window.__REACT_DEVTOOLS_GLOBAL_HOOK__) return;
   const WATCHED = ['webview-screen', 'web-layer', 'loading-overlay', 'splash-screen'];
+  // Subtrees watched by the component that roots them: the memoised leaf that holds the web
+  // view (its wrapper in the web layer re-renders when a cover hides it from assistive
+  // technology; the web view itself must not).
+  const WATCHED_COMPONENTS = { WebWidget: 'web-view' };
   const LABEL = 'loading-label';
   // Fiber tags of components that run user code when they render.
   const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
@@ -47,10 +51,16 @@
       const { fiber, visited, scopes } = stack.pop();
       const props = fiber.memoizedProps;
       const testID = props && typeof props.testID === 'string' ? props.testID : null;
+      const scope =
+        testID !== null && WATCHED.includes(testID)
+          ? testID
+          : Object.prototype.hasOwnProperty.call(WATCHED_COMPONENTS, nameOf(fiber))
+            ? WATCHED_COMPONENTS[nameOf(fiber)]
+            : null;
       let inner = scopes;
-      if (testID !== null && WATCHED.includes(testID) && !(testID in commit.watched)) {
-        commit.watched[testID] = { self: renderOf(fiber, visited), subtree: 0, names: [] };
-        inner = scopes.concat(testID);
+      if (scope !== null && !(scope in commit.watched)) {
+        commit.watched[scope] = { self: renderOf(fiber, visited), subtree: 0, names: [] };
+        inner = scopes.concat(scope);
       }
       if (testID === LABEL && commit.label === null) commit.label = textOf(props.children);
       const how = renderOf(fiber, visited);

@@ -45,7 +45,7 @@ export function renderFigures(commits: readonly Commit[]): RenderFigures {
       else idleOverlayUpdates += 1;
       label = commit.label;
     }
-    const web = commit.watched['web-layer'];
+    const web = commit.watched['web-view'];
     if (web !== undefined) {
       if (webLayerSeen && web.subtree > 0) {
         webLayerRenders += 1;

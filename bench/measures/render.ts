@@ -47,7 +47,7 @@ export async function measureRender(ctx: BenchContext): Promise<MeasureResult> {
         goal: goals.atMost(1, 'count'),
       }),
       row({
-        measure: 'Web-layer renders after the first',
+        measure: 'Web view renders after the first',
         unit: 'count',
         app: figures.webLayerRenders,
         goal: goals.exactly(0, 'count'),
@@ -66,7 +66,7 @@ export async function measureRender(ctx: BenchContext): Promise<MeasureResult> {
     const findings: string[] = [];
     if (figures.webLayerRenders > 0) {
       findings.push(
-        `Web-layer renders after the first came from: ${figures.webLayerRenderNames.join(', ')}`,
+        `Web view renders after the first came from: ${figures.webLayerRenderNames.join(', ')}`,
       );
     }
     if (figures.idleOverlayUpdates > 0) {

@@ -26,7 +26,7 @@ beforeAll(() => {
 
 const commits = () => (window as unknown as { __benchCommits: Commit[] }).__benchCommits;
 
-function Box({ children }: { testID: string; children?: ReactNode }) {
+function Box({ children }: { testID: string; 'aria-hidden'?: boolean; children?: ReactNode }) {
   return <div>{children}</div>;
 }
 
@@ -40,13 +40,18 @@ function AnimatedLeaf() {
   return <span>{n}</span>;
 }
 
-const WebLayer = memo(function WebLayer({ controller }: { controller: object }) {
+const WebWidget = memo(function WebWidget({ controller }: { controller: object }) {
+  return <span>{Object.keys(controller).length}</span>;
+});
+
+/** The web layer's wrapper re-renders when a cover comes or goes; the memoised widget does not. */
+function WebLayer({ controller, covered }: { controller: object; covered: boolean }) {
   return (
-    <Box testID="web-layer">
-      <span>{Object.keys(controller).length}</span>
+    <Box testID="web-layer" aria-hidden={covered}>
+      <WebWidget controller={controller} />
     </Box>
   );
-});
+}
 
 function Overlay({ progress }: { progress: number }) {
   return (
@@ -60,7 +65,7 @@ function Overlay({ progress }: { progress: number }) {
 function Host(props: { controller: object; loading: boolean; progress: number; tick?: number }) {
   return (
     <Box testID="webview-screen">
-      <WebLayer controller={props.controller} />
+      <WebLayer controller={props.controller} covered={props.loading} />
       {props.loading && <Overlay progress={props.progress} />}
     </Box>
   );
@@ -78,7 +83,7 @@ describe('react_commits.js', () => {
   });
   afterEach(() => act(() => root.unmount()));
 
-  test('one overlay commit per progress change, and a memoised web layer never renders again', () => {
+  test('one overlay commit per progress change, and the memoised web view never renders again', () => {
     show({ progress: 0 });
     show({ progress: 10 });
     show({ progress: 70 });
@@ -86,7 +91,7 @@ describe('react_commits.js', () => {
     show({ loading: false, progress: 100 });
 
     const log = commits();
-    expect(log[0]!.watched['web-layer']!.self).toBe('mount');
+    expect(log[0]!.watched['web-view']!.self).toBe('mount');
     expect(log.slice(1, 4).map((c) => c.label)).toEqual(['10%', '70%', '100%']);
     expect(renderFigures(log)).toMatchObject({
       overlayUpdates: 3,
@@ -116,6 +121,6 @@ describe('react_commits.js', () => {
     expect(figures.idleOverlayUpdates).toBe(2);
     expect(figures.overlayUpdates / Math.max(1, figures.progressEvents)).toBeGreaterThan(1);
     expect(figures.webLayerRenders).toBe(1);
-    expect(figures.webLayerRenderNames).toEqual(['Box:update']);
+    expect(figures.webLayerRenderNames).toEqual(['WebWidget:update']);
   });
 });
