@@ -153,7 +153,7 @@ async function holdLoginPage(page: Page): Promise<() => void> {
 const announcements = (page: Page) =>
   page.evaluate(() => (window as unknown as { __announcements: string[] }).__announcements);
 
-describe('accessibility', { timeout: 240_000 }, () => {
+describe('accessibility', { timeout: 900_000 }, () => {
   let harness: Harness;
 
   before(async () => {
@@ -163,8 +163,9 @@ describe('accessibility', { timeout: 240_000 }, () => {
     await harness?.close();
   });
 
+  // Generous: stepping the paused clock for axe is one browser round trip per millisecond.
   const withSession = (name: string, body: (session: Session) => Promise<void>) =>
-    test(name, { timeout: 90_000 }, () => inSession(harness, name, body));
+    test(name, { timeout: 180_000 }, () => inSession(harness, name, body));
 
   withSession('the splash is one element, read as "Velmora, loading"', async (s) => {
     // The page's clock, so that the splash can be held for as long as the checks take.
