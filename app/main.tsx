@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ComponentType } from 'react';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -9,14 +8,10 @@ import { buildSettings } from './config';
 import { describeError } from './describe_error';
 import { LaunchStandIn } from './launch_stand_in';
 import { colours } from './palette';
-import { fadeIn } from './route_fade';
-import { fadeSpec, type RootStackParamList } from './routes';
+import { watchReducedMotion } from './reduced_motion';
+import { RootStack } from './root_stack';
 import { ServicesProvider } from './services_context';
-import { SplashScreen } from './splash_screen';
 import { APP_TITLE, navigationTheme } from './theme';
-import { WebViewScreen } from './webview_screen';
-
-const Stack = createStackNavigator<RootStackParamList>();
 
 /** The application frame: title, theme, locale, and the splash as the first screen. */
 export function VelmoraApp() {
@@ -26,29 +21,7 @@ export function VelmoraApp() {
       style={{ backgroundColor: colours.night }}
     >
       <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-        <Stack.Navigator
-          initialRouteName="Splash"
-          screenOptions={{
-            headerShown: false,
-            gestureEnabled: false,
-            cardOverlayEnabled: false,
-            cardShadowEnabled: false,
-            animationTypeForReplace: 'push',
-            cardStyle: { backgroundColor: colours.night },
-          }}
-        >
-          <Stack.Screen name="Splash" component={SplashScreen} />
-          <Stack.Screen
-            name="WebView"
-            component={WebViewScreen}
-            options={{
-              // Named so that the stack animates on the web too, where it defaults to none.
-              animation: 'fade',
-              transitionSpec: { open: fadeSpec, close: fadeSpec },
-              cardStyleInterpolator: fadeIn,
-            }}
-          />
-        </Stack.Navigator>
+        <RootStack />
       </NavigationContainer>
     </SafeAreaProvider>
   );
@@ -137,6 +110,8 @@ export function createApp(services: PlatformServices): {
     standInShown = resolve;
   });
   const ready = startUp(services, shown);
+  // Read now, so that the splash's first frames do not wait for the setting's first answer.
+  watchReducedMotion();
   const Root = () => <AppRoot services={services} ready={ready} onStandInShown={standInShown} />;
   return { ready, Root };
 }

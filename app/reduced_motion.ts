@@ -18,7 +18,8 @@ function set(value: boolean): void {
   for (const listener of [...listeners]) listener();
 }
 
-function start(): void {
+/** Starts listening to the setting; the first read of it follows. Idempotent. */
+export function watchReducedMotion(): void {
   if (started) return;
   started = true;
   AccessibilityInfo.addEventListener('reduceMotionChanged', (value: boolean) => {
@@ -36,7 +37,7 @@ function start(): void {
 }
 
 function subscribe(listener: () => void): () => void {
-  start();
+  watchReducedMotion();
   listeners.add(listener);
   return () => listeners.delete(listener);
 }

@@ -160,8 +160,10 @@ export function SplashScreen() {
   });
   const handOver = useEffectEvent(() => navigation.replace('WebView'));
   const still = useReducedMotion();
+  // A resource hint, made while rendering as React means it to be: it goes into the document
+  // with this commit, not in the splash's first animated frames. React keeps one per origin.
+  warmUpStartUrl(buildSettings.startUrl);
   useEffect(() => {
-    warmUpStartUrl(buildSettings.startUrl);
     state.attach(handOver);
     return () => state.dispose();
   }, [state]);

@@ -82,6 +82,24 @@ export interface HandOver {
   };
 }
 
+/** Time for the hand-over to reach the login page's first paint, with a wide margin. */
+const HAND_OVER_SETTLE_MS = 2500;
+
+/**
+ * Waits for the recorder to note that `id` has appeared, and returns when. Asks the recorder
+ * a few times a second only: a locator would search the document on every frame and show
+ * the element to the driver, work that lands in the very frames being measured.
+ */
+async function waitForMark(page: Page, id: string, timeoutMs: number): Promise<number> {
+  const expression = `window.__benchFrames && window.__benchFrames.marks[${JSON.stringify(id)}]`;
+  try {
+    await page.waitForFunction(expression, null, { polling: 250, timeout: timeoutMs });
+  } catch (error) {
+    throw new Error(`${id} did not appear within ${timeoutMs} ms (${String(error)})`);
+  }
+  return (await page.evaluate(expression)) as number;
+}
+
 async function readRecord(page: Page): Promise<FrameRecord> {
   const record = (await page.evaluate('window.__benchFrames')) as FrameRecord | undefined;
   if (!record) throw new Error('The frame recorder did not run in the page');
@@ -154,14 +172,12 @@ async function appRun(ctx: BenchContext, speed: number): Promise<SplashRun> {
   try {
     const { page } = session;
     await page.goto(ctx.servers.appUrl);
-    await page
-      .locator('[data-testid="splash-screen"]')
-      .waitFor({ state: 'attached', timeout: 30_000 * speed });
-    const shownAt = ((await page.evaluate('window.__benchFrames.marks["splash-screen"]')) as
-      number | undefined)!;
+    const shownAt = await waitForMark(page, 'splash-screen', 30_000 * speed);
     const elapsed = (await page.evaluate('performance.now()')) as number;
     await sleep(Math.max(0, shownAt + SPLASH_MS - elapsed) + 200);
     if (speed === 1) {
+      // The hand-over is under way: nothing may look into the page until it has painted.
+      await sleep(HAND_OVER_SETTLE_MS);
       await waitForLoadedPage(page);
       // Let the web view's paint entries settle in.
       await sleep(200);
@@ -253,9 +269,7 @@ async function baselineRun(ctx: BenchContext, speed: number): Promise<SplashRun>
   try {
     const { page } = session;
     await page.goto(ctx.servers.splashBaselineUrl);
-    const shownAt = (await page.evaluate('window.__benchFrames.marks["splash-screen"]')) as
-      number | undefined;
-    if (shownAt === undefined) throw new Error('The splash baseline page did not appear');
+    const shownAt = await waitForMark(page, 'splash-screen', 30_000 * speed);
     const elapsed = (await page.evaluate('performance.now()')) as number;
     await sleep(Math.max(0, shownAt + SPLASH_MS - elapsed) + 200);
     const record = await readRecord(page);
