@@ -1,4 +1,11 @@
-import { memo, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -521,7 +528,8 @@ export function HostScreen({
   const layers = visibleLayers(record);
   const overlayMayShow = useOverlayAfterWebLayer(layers.web);
 
-  useEffect(() => {
+  // Attached as the screen commits: the permission questions go out before its first paint.
+  useLayoutEffect(() => {
     state.start();
     const back = services.system.onBackRequest(() => {
       state._onBackRequest().catch((error: unknown) => {

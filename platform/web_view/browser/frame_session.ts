@@ -60,6 +60,17 @@ interface FrameState extends HistoryBook {
 
 const frameStates = new WeakMap<HTMLIFrameElement, FrameState>();
 
+const isScriptUrl = (url: string) => /^\s*javascript:/i.test(url);
+
+/**
+ * The src a new frame may be created with: the first request's URL, so that the frame starts
+ * loading it as it is inserted instead of loading about:blank first. Never a javascript: URL,
+ * which would run in the app's origin; that request is refused when it is applied.
+ */
+export function creationSrc(request: WebViewSettings['request']): string | undefined {
+  return request && !isScriptUrl(request.url) ? request.url : undefined;
+}
+
 function stateOf(iframe: HTMLIFrameElement): FrameState {
   let state = frameStates.get(iframe);
   if (!state) {
@@ -160,10 +171,14 @@ export class FrameSession implements PageOwner {
 
   // --- loading ----------------------------------------------------------------------------
 
-  applyRequest(request: WebViewSettings['request']): void {
+  /**
+   * Loads the request unless this frame has it already. `navigating`: the frame was created
+   * with the request's URL as its src and is loading it now (so only the events start here).
+   */
+  applyRequest(request: WebViewSettings['request'], navigating = false): void {
     if (!request || this.state.serial === request.serial) return; // this frame has it already
     this.state.serial = request.serial;
-    if (/^\s*javascript:/i.test(request.url)) {
+    if (isScriptUrl(request.url)) {
       this.core.delegate.onWebResourceError?.({
         description: 'A javascript: URL is not loaded as a page',
         url: clip(request.url),
@@ -173,7 +188,7 @@ export class FrameSession implements PageOwner {
     }
     this.state.own = { kind: 'load', url: request.url };
     this.started(request.url);
-    this.iframe.src = request.url;
+    if (!navigating) this.iframe.src = request.url;
   }
 
   private reload(): void {

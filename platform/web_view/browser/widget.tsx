@@ -2,13 +2,14 @@ import {
   useCallback,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type CSSProperties,
 } from 'react';
 
 import { WebViewControllerCore, type WebViewSettings } from '../controller_core';
 import type { WebViewController, WebViewWidgetProps } from '../types';
-import { FrameSession } from './frame_session';
+import { creationSrc, FrameSession } from './frame_session';
 import { originOf } from './natives';
 import { DELEGATED_FEATURES } from './page_patches';
 
@@ -57,6 +58,11 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   const settings = useSyncExternalStore(subscribe, () => core.settings);
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const sessionRef = useRef<FrameSession | null>(null);
+  // Inserted with the first request's URL, the frame loads it at once: set afterwards, the
+  // browser would load about:blank into it first. Later requests go through the session; this
+  // attribute stays as it was, so React never navigates the frame.
+  const [firstSrc] = useState(() => creationSrc(core.settings.request));
+  const firstSrcTaken = useRef(false);
 
   // Layout effects: the request goes out as the frame is committed, not after the next paint.
   useLayoutEffect(() => {
@@ -65,13 +71,17 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
     const session = new FrameSession(iframe, core);
     sessionRef.current = session;
     const detach = core.attach(session.host);
-    session.applyRequest(core.settings.request);
+    const request = core.settings.request;
+    const navigating =
+      !firstSrcTaken.current && firstSrc !== undefined && request?.url === firstSrc;
+    firstSrcTaken.current = true;
+    session.applyRequest(request, navigating);
     return () => {
       detach();
       session.dispose();
       if (sessionRef.current === session) sessionRef.current = null;
     };
-  }, [core]);
+  }, [core, firstSrc]);
 
   useLayoutEffect(() => {
     sessionRef.current?.applyRequest(settings.request);
@@ -83,6 +93,7 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   return (
     <iframe
       ref={frameRef}
+      src={firstSrc}
       title="Web content"
       data-testid="web-view-frame"
       allow={allowAttribute(settings)}

@@ -74,6 +74,40 @@ describe('the frame element', () => {
     expect(events.at(-2)).toBe('progress 100');
   });
 
+  test('a frame made for a request is created with its URL, loaded once; a new request for it loads again', async () => {
+    const srcProperty = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'src')!;
+    const assigned: string[] = [];
+    jest.spyOn(HTMLIFrameElement.prototype, 'src', 'set').mockImplementation(function (
+      this: HTMLIFrameElement,
+      url: string,
+    ) {
+      assigned.push(url);
+      srcProperty.set!.call(this, url);
+    });
+    const { controller, iframe, events } = await mount(
+      (c) => void c.loadRequest(`${ORIGIN}/login`),
+      { strict: true },
+    );
+    // In the attribute from the start, so the browser loads no about:blank before it.
+    expect(iframe.getAttribute('src')).toBe(`${ORIGIN}/login`);
+    expect(assigned).toEqual([]);
+    expect(events).toEqual([`started ${ORIGIN}/login`]);
+    await finishLoad(iframe);
+
+    events.length = 0;
+    await act(async () => controller.loadRequest(`${ORIGIN}/login`));
+    expect(assigned).toEqual([`${ORIGIN}/login`]);
+    expect(events).toEqual([`started ${ORIGIN}/login`]);
+  });
+
+  test('a frame made for a javascript: URL is created empty and the request refused', async () => {
+    const { iframe, events } = await mount((c) => void c.loadRequest('javascript:alert(1)'));
+    expect(iframe.hasAttribute('src')).toBe(false);
+    expect(iframe.contentDocument?.URL).toBe('about:blank');
+    // (jsdom then reports the empty document's load, which Chromium fires during insertion.)
+    expect(events[0]).toBe('error main javascript:alert(1)');
+  });
+
   test('refuses a javascript: URL as a page load', async () => {
     const { controller, iframe, events } = await mount();
     const blank = iframe.contentDocument;
