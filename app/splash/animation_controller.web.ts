@@ -9,6 +9,7 @@ import { Animated } from 'react-native';
 export class AnimationController {
   /** 0..1 is a forward run, 1..2 the way back; `value` folds it into 0..1. */
   private readonly phase = new Animated.Value(0);
+  private at = 0;
   private completion: ReturnType<typeof setTimeout> | undefined;
 
   readonly value: Animated.AnimatedInterpolation<number> = this.phase.interpolate({
@@ -21,10 +22,10 @@ export class AnimationController {
   /** From 0 to 1; `onCompleted` runs when the value has reached 1, not when stopped before. */
   forward(onCompleted?: () => void): void {
     this.stop();
-    this.phase.setValue(0);
+    this.moveTo(0);
     this.completion = setTimeout(() => {
       this.completion = undefined;
-      this.phase.setValue(1);
+      this.moveTo(1);
       onCompleted?.();
     }, this.duration);
   }
@@ -32,18 +33,26 @@ export class AnimationController {
   /** Forward and back until stopped: it never completes, so there is nothing to time. */
   repeatReversing(): void {
     this.stop();
-    this.phase.setValue(0);
+    this.moveTo(0);
   }
 
   /** Stops any run and holds the value at `t` (0..1). */
   holdAt(t: number): void {
     this.stop();
-    this.phase.setValue(t);
+    this.moveTo(t);
   }
 
   /** Stops the run where it is; its completion callback does not run. */
   dispose(): void {
     this.stop();
+  }
+
+  // Setting a value walks every animation made from it; the splash starts its controllers in
+  // its first frames, where they are at 0 already.
+  private moveTo(phase: number): void {
+    if (phase === this.at) return;
+    this.at = phase;
+    this.phase.setValue(phase);
   }
 
   private stop(): void {
