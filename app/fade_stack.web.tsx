@@ -60,13 +60,13 @@ function nextShown(
       const descriptor = shown.descriptors[route.key];
       return descriptor ? [{ key: route.key, descriptor }] : [];
     });
-  return {
-    routes,
-    descriptors,
-    // A page that leaves without a new one coming on top (a pop) goes at once.
-    leaving: newTop ? [...shown.leaving, ...gone] : shown.leaving,
-    arrived: newTop ? new Set([...shown.arrived, top.key]) : shown.arrived,
-  };
+  // A page that leaves without a new one coming on top (a pop) goes at once.
+  const leaving = newTop ? [...shown.leaving, ...gone] : shown.leaving;
+  const present = new Set([...routes, ...leaving].map((page) => page.key));
+  const arrived = [...shown.arrived, ...(newTop ? [top.key] : [])].filter((key) =>
+    present.has(key),
+  );
+  return { routes, descriptors, leaving, arrived: new Set(arrived) };
 }
 
 function FadeStackView({
@@ -83,7 +83,8 @@ function FadeStackView({
     arrived: new Set(),
   }));
   let current = shown;
-  if (shown.routes !== routes || shown.descriptors !== descriptors) {
+  // The descriptors of the routes as they last changed: a page that leaves is drawn with them.
+  if (shown.routes !== routes) {
     current = nextShown(shown, routes, descriptors);
     setShown(current);
   }
@@ -135,30 +136,14 @@ type NavigatorProps = DefaultNavigatorOptions<
 > &
   StackRouterOptions;
 
-function FadeStackNavigator({
-  id,
-  initialRouteName,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-}: NavigatorProps) {
+function FadeStackNavigator(props: NavigatorProps) {
   const { state, descriptors, render } = useNavigationBuilder<
     State,
     StackRouterOptions,
     StackActionHelpers<ParamListBase>,
     object,
     EventMapBase
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-  });
+  >(StackRouter, props);
   return render(
     <FadeStackView routes={state.routes} descriptors={descriptors as Shown['descriptors']} />,
   );
