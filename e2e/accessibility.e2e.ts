@@ -44,7 +44,13 @@ async function expectNoViolations(
     });
   let stepped = 0;
   while (clockPaused && !done) {
-    await page.clock.runFor(1);
+    try {
+      await page.clock.runFor(1);
+    } catch (error) {
+      // The clock is the context's: a step also runs in the blank page axe opens to finish
+      // its run, and fails if that page closes under it. The app's page is what counts.
+      if (page.isClosed()) throw error;
+    }
     stepped += 1;
     assert.ok(
       stepped < 500,
