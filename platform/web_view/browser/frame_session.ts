@@ -60,7 +60,14 @@ interface FrameState extends HistoryBook {
 
 const frameStates = new WeakMap<HTMLIFrameElement, FrameState>();
 
-const isScriptUrl = (url: string) => /^\s*javascript:/i.test(url);
+/** Decided by the URL parser, as the browser decides it: it drops tabs and line breaks too. */
+function isScriptUrl(url: string): boolean {
+  try {
+    return new URL(url, globalThis.location?.href).protocol === 'javascript:';
+  } catch {
+    return false; // not a URL the frame could load as a script either
+  }
+}
 
 /**
  * The src a new frame may be created with: the first request's URL, so that the frame starts

@@ -108,12 +108,18 @@ describe('the frame element', () => {
     expect(events[0]).toBe('error main javascript:alert(1)');
   });
 
-  test('refuses a javascript: URL as a page load', async () => {
+  test.each([
+    'javascript:alert(1)',
+    ' JavaScript:alert(1)',
+    'java\tscript:alert(1)',
+    'java\nscript:alert(1)',
+  ])('refuses %j as a page load', async (url) => {
     const { controller, iframe, events } = await mount();
     const blank = iframe.contentDocument;
-    await act(async () => controller.loadRequest('javascript:alert(1)'));
+    await act(async () => controller.loadRequest(url));
     expect(iframe.contentDocument).toBe(blank);
-    expect(events).toEqual(['error main javascript:alert(1)']);
+    expect(iframe.hasAttribute('src')).toBe(false);
+    expect(events).toEqual([`error main ${url}`]);
   });
 });
 
