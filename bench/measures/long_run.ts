@@ -164,6 +164,11 @@ export async function measureLongRun(ctx: BenchContext): Promise<MeasureResult> 
       await waitForLoadedPage(page);
     }
     assertShows(frame, startUrl);
+    // Each phase's baseline is taken just after one round of its own, so that both of its
+    // snapshots find the app in the same state: React keeps the subtree it removed last (the
+    // offline layer, or the loading overlay with its logo's listeners) until its parent
+    // commits again.
+    await offlineCycle(page);
     const beforeCycles = await snapshot(session);
     for (let i = 0; i < cycles; i++) {
       if (i % 10 === 0) ctx.log(`  long run: offline/online cycle ${i + 1}/${cycles}`);
@@ -173,6 +178,10 @@ export async function measureLongRun(ctx: BenchContext): Promise<MeasureResult> 
     }
     await sleep(500);
     const afterCycles = await snapshot(session);
+    await frame.goto(startUrl);
+    await waitForLoadedPage(page);
+    await sleep(500);
+    const beforeLoads = await snapshot(session);
 
     for (let i = 0; i < loads; i++) {
       if (i % 20 === 0) ctx.log(`  long run: page load ${i + 1}/${loads}`);
@@ -186,17 +195,17 @@ export async function measureLongRun(ctx: BenchContext): Promise<MeasureResult> 
 
     const rows = [
       ...phaseRows(`${cycles} offline/online cycles`, beforeCycles, afterCycles),
-      ...phaseRows(`${loads} page loads`, afterCycles, afterLoads),
+      ...phaseRows(`${loads} page loads`, beforeLoads, afterLoads),
     ];
     const perRound = (before: Snapshot, after: Snapshot, rounds: number) =>
       `${((after.heapUsed - before.heapUsed) / rounds / 1024).toFixed(2)} KB`;
     const findings: string[] = [
       `JS heap growth after ${WARM_UP} warm-up rounds: ${perRound(beforeCycles, afterCycles, cycles)} per offline/online cycle, ` +
-        `${perRound(afterCycles, afterLoads, loads)} per page load.`,
+        `${perRound(beforeLoads, afterLoads, loads)} per page load.`,
     ];
     for (const [phase, before, after] of [
       ['offline/online cycles', beforeCycles, afterCycles],
-      ['page loads', afterCycles, afterLoads],
+      ['page loads', beforeLoads, afterLoads],
     ] as const) {
       for (const realm of ['app', 'frame'] as const) {
         const grown = grownTypes(before[realm], after[realm]);
@@ -208,7 +217,7 @@ export async function measureLongRun(ctx: BenchContext): Promise<MeasureResult> 
     if (session.errors.length > 0) findings.push(`The app threw: ${session.errors.join(' | ')}`);
     return {
       rows,
-      details: { cycles, loads, beforeCycles, afterCycles, afterLoads },
+      details: { cycles, loads, beforeCycles, afterCycles, beforeLoads, afterLoads },
       findings,
     };
   } finally {
