@@ -42,8 +42,6 @@ interface Shown {
   readonly descriptors: Readonly<Record<string, AnyDescriptor>>;
   /** Pages replaced by the one fading in, kept below it until the fade has run. */
   readonly leaving: readonly Page[];
-  /** Pages that came after the first: they fade in as they mount. */
-  readonly arrived: ReadonlySet<string>;
 }
 
 /** What the stack shows for the router's routes, with the pages still fading out of it. */
@@ -60,13 +58,12 @@ function nextShown(
       const descriptor = shown.descriptors[route.key];
       return descriptor ? [{ key: route.key, descriptor }] : [];
     });
-  // A page that leaves without a new one coming on top (a pop) goes at once.
-  const leaving = newTop ? [...shown.leaving, ...gone] : shown.leaving;
-  const present = new Set([...routes, ...leaving].map((page) => page.key));
-  const arrived = [...shown.arrived, ...(newTop ? [top.key] : [])].filter((key) =>
-    present.has(key),
-  );
-  return { routes, descriptors, leaving, arrived: new Set(arrived) };
+  return {
+    routes,
+    descriptors,
+    // A page that leaves without a new one coming on top (a pop) goes at once.
+    leaving: newTop ? [...shown.leaving, ...gone] : shown.leaving,
+  };
 }
 
 function FadeStackView({
@@ -76,12 +73,9 @@ function FadeStackView({
   routes: State['routes'];
   descriptors: Shown['descriptors'];
 }) {
-  const [shown, setShown] = useState<Shown>(() => ({
-    routes,
-    descriptors,
-    leaving: [],
-    arrived: new Set(),
-  }));
+  const [shown, setShown] = useState<Shown>(() => ({ routes, descriptors, leaving: [] }));
+  // The pages there from the start show at once; every later one fades in as it mounts.
+  const [initialKeys] = useState(() => new Set(routes.map((route) => route.key)));
   let current = shown;
   // The descriptors of the routes as they last changed: a page that leaves is drawn with them.
   if (shown.routes !== routes) {
@@ -114,7 +108,7 @@ function FadeStackView({
       {pages.map((page, index) => (
         <View
           key={page.key}
-          style={[styles.page, current.arrived.has(page.key) && styles.fadeIn]}
+          style={[styles.page, !initialKeys.has(page.key) && styles.fadeIn]}
           // Only the top page is there for assistive technology and for touch.
           aria-hidden={index === top ? undefined : true}
           pointerEvents={index === top ? 'auto' : 'none'}

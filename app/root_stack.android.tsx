@@ -1,8 +1,8 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { colours } from './palette';
-import { fadeIn } from './route_fade';
-import { fadeSpec, type RootStackParamList } from './routes';
+import { fadeIn, fadeSpec } from './route_fade';
+import type { RootStackParamList } from './routes';
 import { SplashScreen } from './splash_screen';
 import { WebViewScreen } from './webview_screen';
 

@@ -248,12 +248,10 @@ describe('hostile pages', { timeout: 600_000 }, () => {
 
   withSession('a burst of quick Back presses leaves no overlay over a loaded page', async (s) => {
     await walkChain(s);
-    for (let press = 0; press < 50; press += 1) {
-      const frame = await s.frame();
-      // Stop above the first page: one more would close the app, which is not the point here.
-      if (new URL(frame.url()).pathname === '/login') break;
-      void pressBack(s).catch(() => {});
-    }
+    // As many presses as lead back to the chain's first page at most: one per page more would
+    // reach the login page and then close the app, which is not the point here.
+    const presses = Array.from({ length: CHAIN_PAGES - 1 }, () => pressBack(s));
+    await Promise.allSettled(presses);
     await waitUntil('the web view to settle on a loaded page', async () => {
       const frame = await s.frame().catch(() => undefined);
       const state = await frame?.evaluate(() => document.readyState).catch(() => undefined);

@@ -1,7 +1,7 @@
 import { Easing } from 'react-native';
 
-import { fadeIn } from '../../app/route_fade';
-import { ROUTE_FADE_MS, fadeSpec } from '../../app/routes';
+import { fadeIn, fadeSpec } from '../../app/route_fade';
+import { ROUTE_FADE_MS } from '../../app/routes';
 
 type InterpolatorProps = Parameters<typeof fadeIn>[0];
 

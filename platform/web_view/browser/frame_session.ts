@@ -178,12 +178,14 @@ export class FrameSession implements PageOwner {
 
   // --- loading ----------------------------------------------------------------------------
 
-  /**
-   * Loads the request unless this frame has it already. `navigating`: the frame was created
-   * with the request's URL as its src and is loading it now (so only the events start here).
-   */
-  applyRequest(request: WebViewSettings['request'], navigating = false): void {
+  /** Loads the request unless this frame has it already. */
+  applyRequest(request: WebViewSettings['request']): void {
     if (!request || this.state.serial === request.serial) return; // this frame has it already
+    // A frame created with the first request's URL as its src (`creationSrc`) is loading it
+    // already: only the events start here.
+    const navigating =
+      this.state.serial === undefined &&
+      attempt(() => this.iframe.getAttribute('src')) === request.url;
     this.state.serial = request.serial;
     if (isScriptUrl(request.url)) {
       this.core.delegate.onWebResourceError?.({

@@ -62,7 +62,6 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
   // browser would load about:blank into it first. Later requests go through the session; this
   // attribute stays as it was, so React never navigates the frame.
   const [firstSrc] = useState(() => creationSrc(core.settings.request));
-  const firstSrcTaken = useRef(false);
 
   // Layout effects: the request goes out as the frame is committed, not after the next paint.
   useLayoutEffect(() => {
@@ -71,17 +70,13 @@ export function WebViewWidget({ controller }: WebViewWidgetProps) {
     const session = new FrameSession(iframe, core);
     sessionRef.current = session;
     const detach = core.attach(session.host);
-    const request = core.settings.request;
-    const navigating =
-      !firstSrcTaken.current && firstSrc !== undefined && request?.url === firstSrc;
-    firstSrcTaken.current = true;
-    session.applyRequest(request, navigating);
+    session.applyRequest(core.settings.request);
     return () => {
       detach();
       session.dispose();
       if (sessionRef.current === session) sessionRef.current = null;
     };
-  }, [core, firstSrc]);
+  }, [core]);
 
   useLayoutEffect(() => {
     sessionRef.current?.applyRequest(settings.request);
