@@ -2,7 +2,11 @@
 import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readAndroidBuildSettings, readBuildSettings } from './config/build_settings';
+import {
+  readAndroidBuildSettings,
+  readBuildSettings,
+  readE2eProfile,
+} from './config/build_settings';
 import { LAUNCH_LOGO_SIZE } from './config/launch_screen';
 import { withVelmoraAndroid } from './plugins/with_velmora_android';
 
@@ -66,6 +70,9 @@ const BLOCKED_ANDROID_PERMISSIONS = [
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
   const android = readAndroidBuildSettings(process.env);
+  // The device-test build (VELMORA_PROFILE=e2e) has an application id of its own; the plugin
+  // reads the same profile for its cleartext exception and its Gradle guard.
+  const e2e = readE2eProfile(process.env);
   return withVelmoraAndroid({
     ...config,
     name: 'Velmora',
@@ -78,7 +85,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: LOGO,
     web: { bundler: 'metro', output: 'single', name: 'Velmora', backgroundColor: NIGHT },
     android: {
-      package: android.androidPackage,
+      package: e2e?.androidPackage ?? android.androidPackage,
       versionCode: 1,
       allowBackup: false,
       permissions: ANDROID_PERMISSIONS,

@@ -142,8 +142,10 @@ export function defaultStartUrl(port: number = DEFAULT_PORT): string {
 /**
  * Reads the settings from an environment. Unset values fall back to the local demo, except
  * in a release build (VELMORA_RELEASE=1), which needs its own start URL and push app id.
+ * The e2e profile (VELMORA_PROFILE=e2e) has its own rules: readE2eBuildSettings.
  */
 export function readBuildSettings(env: Env): BuildSettings {
+  if (checkProfile(env.VELMORA_PROFILE) !== null) return readE2eBuildSettings(env);
   const release = checkRelease(env.VELMORA_RELEASE);
   const startUrl = env.VELMORA_START_URL;
   const pushAppId = env.VELMORA_PUSH_APP_ID;
@@ -196,4 +198,100 @@ export function checkPort(value: string, setting = 'PORT'): number {
     );
   }
   return port;
+}
+
+/**
+ * The device-test build (VELMORA_PROFILE=e2e): the release configuration with one named
+ * exception. Its start URL is the demo on the test machine, reached from the emulator over
+ * `adb reverse` (http://localhost:PORT/login), and it may use plain http to the loopback
+ * hosts only. It can never be a store build: its application id carries E2E_PACKAGE_SUFFIX
+ * (the store refuses it as an update of the app), and its Gradle project refuses to build an
+ * app bundle (AAB), the only form the store takes.
+ */
+export const E2E_PROFILE = 'e2e';
+
+export const E2E_PACKAGE_SUFFIX = '.e2e';
+
+/**
+ * The hosts an e2e build reaches over plain http: the demo's own origin (localhost) and its
+ * second origin (127.0.0.1, the page on another origin), both the emulator's loopback, which
+ * `adb reverse` forwards to the test machine.
+ */
+export const E2E_CLEARTEXT_HOSTS: readonly string[] = ['localhost', '127.0.0.1'];
+
+export interface E2eProfile {
+  readonly name: typeof E2E_PROFILE;
+  /** The application id: the app's own with E2E_PACKAGE_SUFFIX. */
+  readonly androidPackage: string;
+  readonly cleartextHosts: readonly string[];
+}
+
+/** VELMORA_PROFILE: "e2e" for the device-test build, unset otherwise. */
+export function checkProfile(
+  value: string | undefined,
+  setting = 'VELMORA_PROFILE',
+): typeof E2E_PROFILE | null {
+  if (unset(value)) return null;
+  if (value === E2E_PROFILE) return E2E_PROFILE;
+  throw new BuildSettingError(
+    setting,
+    `${setting} must be ${E2E_PROFILE} for the device-test build, or unset otherwise; got "${value}"`,
+  );
+}
+
+/** The e2e start URL: exactly http://localhost:PORT/login. */
+export function checkE2eStartUrl(value: string, setting = 'VELMORA_START_URL'): string {
+  const expected = `${setting} must be the demo's login page on localhost for the ${E2E_PROFILE} profile, http://localhost:PORT/login (or unset)`;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new BuildSettingError(setting, `${expected}; got "${value}", which is not a URL`);
+  }
+  const ok =
+    url.protocol === 'http:' &&
+    url.hostname === 'localhost' &&
+    url.pathname === '/login' &&
+    url.search === '' &&
+    url.hash === '' &&
+    url.username === '' &&
+    url.password === '';
+  if (!ok) throw new BuildSettingError(setting, `${expected}; got "${value}"`);
+  return url.href;
+}
+
+/** The profile named by VELMORA_PROFILE, or null for every other build. */
+export function readE2eProfile(env: Env): E2eProfile | null {
+  if (checkProfile(env.VELMORA_PROFILE) === null) return null;
+  const { androidPackage } = readAndroidBuildSettings(env);
+  return {
+    name: E2E_PROFILE,
+    androidPackage: checkAndroidPackage(`${androidPackage}${E2E_PACKAGE_SUFFIX}`),
+    cleartextHosts: E2E_CLEARTEXT_HOSTS,
+  };
+}
+
+/**
+ * The e2e build's settings, whatever VELMORA_RELEASE says (a Gradle release task sets it):
+ * the demo's start URL on localhost and the demo's push app id. A start URL or push app id
+ * of the real app is refused rather than ignored, so a device-test build never registers
+ * test devices with the app's own push audience.
+ */
+export function readE2eBuildSettings(env: Env): BuildSettings {
+  checkRelease(env.VELMORA_RELEASE);
+  const port = unset(env.PORT) ? DEFAULT_PORT : checkPort(env.PORT);
+  const startUrl = env.VELMORA_START_URL;
+  const pushAppId = env.VELMORA_PUSH_APP_ID;
+  if (!unset(pushAppId) && pushAppId !== DEMO_PUSH_APP_ID) {
+    throw new BuildSettingError(
+      'VELMORA_PUSH_APP_ID',
+      `VELMORA_PUSH_APP_ID must be unset for the ${E2E_PROFILE} profile (it uses the local demo's ${DEMO_PUSH_APP_ID}, so test devices never join the app's own push audience); got "${pushAppId}"`,
+    );
+  }
+  return {
+    startUrl: checkE2eStartUrl(unset(startUrl) ? defaultStartUrl(port) : startUrl),
+    pushAppId: DEMO_PUSH_APP_ID,
+    userAgent: USER_AGENT,
+    versionLabel: VERSION_LABEL,
+  };
 }

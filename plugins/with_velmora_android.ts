@@ -2,7 +2,8 @@
  * The Android project's own rules, on top of what app.config.ts sets through Expo's fields:
  * the orientation the first frame is drawn in, the storage permission's API cap, no backup
  * or device transfer of the app's data, the push library trimmed to what the app uses, and a
- * Gradle release build that always checks its settings as a release.
+ * Gradle release build that always checks its settings as a release. The device-test
+ * profile (e2e) adds its cleartext exception for the loopback hosts.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,11 +11,14 @@ import path from 'node:path';
 import {
   AndroidConfig,
   type ConfigPlugin,
+  type StaticPlugin,
   withAndroidManifest,
   withAppBuildGradle,
   withDangerousMod,
   withPlugins,
 } from 'expo/config-plugins';
+
+import { type E2eProfile, readE2eProfile } from '../config/build_settings';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -129,19 +133,65 @@ const GUARD_TAG = '// velmora: release settings guard';
  * expo-constants embeds the app config into the APK from a Gradle task that evaluates
  * app.config.ts again. In a release build that task gets VELMORA_RELEASE=1, so a release
  * APK can never carry the local demo's settings, even if the variable was forgotten.
+ *
+ * The task also gets the profile the project was generated for: none for the app itself, so
+ * a stray VELMORA_PROFILE=e2e cannot lift the release rules; `e2e` for the device-test
+ * project, whose release tasks may build an APK but never an app bundle (AAB): bundleRelease
+ * and the tasks that package and sign the bundle stop the build.
  */
-export function releaseSettingsGuard(buildGradle: string): string {
+export function releaseSettingsGuard(
+  buildGradle: string,
+  profile: E2eProfile | null = null,
+): string {
   if (buildGradle.includes(GUARD_TAG)) return buildGradle;
+  const bundleRefusal =
+    profile === null
+      ? ''
+      : `
+    def bundleTask = graph.allTasks.find { it.project == project && (it.name ==~ /bundle\\w*Release/ || it.name.endsWith("ReleaseBundle")) }
+    if (bundleTask != null) {
+        throw new GradleException("The ${profile.name} profile builds test APKs only: \${bundleTask.name} would make an app bundle for the store. Generate the project without VELMORA_PROFILE for a store build.")
+    }`;
   return `${buildGradle.trimEnd()}
 
 ${GUARD_TAG}
-gradle.taskGraph.whenReady { graph ->
+gradle.taskGraph.whenReady { graph ->${bundleRefusal}
     def releaseBuild = graph.allTasks.any { it.project == project && it.name.toLowerCase().contains("release") }
     if (releaseBuild) {
-        graph.allTasks.findAll { it.name == "createExpoConfig" }.each { it.environment("VELMORA_RELEASE", "1") }
+        graph.allTasks.findAll { it.name == "createExpoConfig" }.each {
+            it.environment("VELMORA_RELEASE", "1")
+            it.environment("VELMORA_PROFILE", "${profile?.name ?? ''}")
+        }
     }
 }
 `;
+}
+
+export const NETWORK_SECURITY_CONFIG = 'velmora_network_security_config';
+
+/**
+ * The e2e build's exception to "no cleartext": plain http to the named hosts only, nothing
+ * else changed (the system's certificate authorities only, as without a config).
+ */
+export function networkSecurityConfigXml(hosts: readonly string[]): string {
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- Device-test build only: the demo on the test machine, reached through adb reverse. -->',
+    '<network-security-config>',
+    '  <base-config cleartextTrafficPermitted="false" />',
+    '  <domain-config cleartextTrafficPermitted="true">',
+    ...hosts.map((host) => `    <domain includeSubdomains="false">${host}</domain>`),
+    '  </domain-config>',
+    '</network-security-config>',
+    '',
+  ].join('\n');
+}
+
+/** Points the application at the network security config; it overrides usesCleartextTraffic. */
+export function setNetworkSecurityConfig(manifest: AndroidManifest): AndroidManifest {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  application.$['android:networkSecurityConfig'] = `@xml/${NETWORK_SECURITY_CONFIG}`;
+  return manifest;
 }
 
 const withManifestRules: ConfigPlugin = (config) =>
@@ -168,18 +218,54 @@ const withDataExtractionRules: ConfigPlugin = (config) =>
     },
   ]);
 
-const withReleaseSettingsGuard: ConfigPlugin = (config) =>
+const withReleaseSettingsGuard: ConfigPlugin<E2eProfile | null> = (config, profile) =>
   withAppBuildGradle(config, (modConfig) => {
     if (modConfig.modResults.language !== 'groovy') {
       throw new Error(
         `Velmora's release settings guard is written for a Groovy app/build.gradle; got ${modConfig.modResults.language}`,
       );
     }
-    modConfig.modResults.contents = releaseSettingsGuard(modConfig.modResults.contents);
+    modConfig.modResults.contents = releaseSettingsGuard(modConfig.modResults.contents, profile);
     return modConfig;
   });
 
-export const withVelmoraAndroid: ConfigPlugin = (config) =>
-  withPlugins(config, [withManifestRules, withDataExtractionRules, withReleaseSettingsGuard]);
+/** The e2e profile's cleartext exception: the config file and the manifest's pointer to it. */
+const withE2eNetworkSecurity: ConfigPlugin<E2eProfile> = (config, profile) =>
+  withPlugins(config, [
+    (c) =>
+      withAndroidManifest(c, (modConfig) => {
+        modConfig.modResults = setNetworkSecurityConfig(modConfig.modResults);
+        return modConfig;
+      }),
+    (c) =>
+      withDangerousMod(c, [
+        'android',
+        async (modConfig) => {
+          const dir = path.join(modConfig.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+          await fs.promises.mkdir(dir, { recursive: true });
+          await fs.promises.writeFile(
+            path.join(dir, `${NETWORK_SECURITY_CONFIG}.xml`),
+            networkSecurityConfigXml(profile.cleartextHosts),
+          );
+          return modConfig;
+        },
+      ]),
+  ]);
+
+export interface VelmoraAndroidOptions {
+  /** The device-test profile, or null for the app itself; read from VELMORA_PROFILE when left out, as app.config.ts reads it. */
+  readonly e2e?: E2eProfile | null;
+}
+
+export const withVelmoraAndroid: ConfigPlugin<VelmoraAndroidOptions | void> = (config, options) => {
+  const e2e = options?.e2e !== undefined ? options.e2e : readE2eProfile(process.env);
+  const plugins: (ConfigPlugin | StaticPlugin)[] = [
+    withManifestRules,
+    withDataExtractionRules,
+    [withReleaseSettingsGuard, e2e],
+  ];
+  if (e2e !== null) plugins.push([withE2eNetworkSecurity, e2e]);
+  return withPlugins(config, plugins);
+};
 
 export default withVelmoraAndroid;

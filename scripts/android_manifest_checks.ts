@@ -328,3 +328,71 @@ export function checkGradleProperties(
     };
   });
 }
+
+/**
+ * The device-test build's manifest (VELMORA_PROFILE=e2e): the same table, except that it
+ * points at its network security config, which allows cleartext to the loopback hosts only.
+ */
+export const E2E_MANIFEST_TABLE: readonly ManifestExpectation[] = ANDROID_MANIFEST_TABLE.map(
+  (row) =>
+    row.kind === 'attribute' && row.name === 'android:networkSecurityConfig'
+      ? { ...row, value: '@xml/velmora_network_security_config' }
+      : row,
+);
+
+/**
+ * Checks a parsed network security config (`{ 'network-security-config': ... }`): cleartext
+ * off by default, on for exactly `hosts` (no subdomains), and nothing else changed: no
+ * trust anchors of its own (user-added certificates stay untrusted) and no debug overrides.
+ */
+export function checkNetworkSecurityConfig(
+  root: { 'network-security-config'?: XmlElement },
+  hosts: readonly string[],
+): CheckResult[] {
+  const config = root['network-security-config'];
+  const base = elements(config, 'base-config');
+  const domainConfigs = elements(config, 'domain-config');
+  const cleartext = domainConfigs.filter(
+    (domainConfig) => attr(domainConfig, 'cleartextTrafficPermitted') === 'true',
+  );
+  const domains = cleartext.flatMap((domainConfig) => elements(domainConfig, 'domain'));
+  // xml2js gives a text-only element as a string, one with attributes as { _: text, $ }.
+  const nameOf = (domain: unknown) =>
+    typeof domain === 'string' ? domain : String((domain as { _?: string })._ ?? '').trim();
+  const names = domains.map(nameOf).sort();
+  const withSubdomains = domains
+    // includeSubdomains is false unless set.
+    .filter((domain) => typeof domain !== 'string' && attr(domain, 'includeSubdomains') === 'true')
+    .map(nameOf);
+  const anchors = [config, ...base, ...domainConfigs].flatMap((element) =>
+    elements(element, 'trust-anchors'),
+  );
+  const expected = [...hosts].sort();
+  return [
+    {
+      label: 'network security config: cleartext off by default',
+      ok: base.length === 1 && attr(base[0], 'cleartextTrafficPermitted') === 'false',
+      detail:
+        base.length === 1
+          ? `base-config cleartextTrafficPermitted="${attr(base[0], 'cleartextTrafficPermitted') ?? ''}"`
+          : `${base.length} base-config elements`,
+    },
+    {
+      label: `network security config: cleartext only to ${expected.join(', ')}`,
+      ok:
+        config !== undefined &&
+        names.length === expected.length &&
+        names.every((name, i) => name === expected[i]),
+      detail: config === undefined ? 'no config' : `cleartext to: ${names.join(', ') || 'none'}`,
+    },
+    {
+      label: 'network security config: no subdomains included',
+      ok: withSubdomains.length === 0,
+      detail: `includeSubdomains="true" for ${withSubdomains.join(', ')}`,
+    },
+    {
+      label: 'network security config: no trust anchors or debug overrides of its own',
+      ok: anchors.length === 0 && elements(config, 'debug-overrides').length === 0,
+    },
+  ];
+}

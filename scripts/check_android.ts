@@ -14,12 +14,16 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-import { readAndroidBuildSettings } from '../config/build_settings';
+import { readAndroidBuildSettings, readE2eProfile } from '../config/build_settings';
 import {
+  ANDROID_MANIFEST_TABLE,
   type CheckResult,
   checkDataExtractionRules,
   checkGradleProperties,
   checkManifest,
+  checkNetworkSecurityConfig,
+  E2E_MANIFEST_TABLE,
+  type ManifestExpectation,
   parseXml,
   type XmlElement,
 } from './android_manifest_checks';
@@ -66,12 +70,12 @@ interface RunResult {
 function run(
   command: string,
   args: readonly string[],
-  options: { cwd: string },
+  options: { cwd: string; env?: Record<string, string> },
 ): Promise<RunResult> {
   return new Promise((resolve) => {
     const child = spawn(command, args, {
       cwd: options.cwd,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, ...options.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -145,26 +149,56 @@ function copyProject(scratch: string): void {
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
 }
 
+/** The native projects generated and checked: the app itself, and the device-test build. */
+interface Profile {
+  /** Put before each label of the profile's checks; empty for the app itself. */
+  readonly prefix: string;
+  readonly env: Record<string, string>;
+  readonly manifestTable: readonly ManifestExpectation[];
+}
+
+const PROFILES: readonly Profile[] = [
+  { prefix: '', env: { VELMORA_PROFILE: '' }, manifestTable: ANDROID_MANIFEST_TABLE },
+  { prefix: 'e2e ', env: { VELMORA_PROFILE: 'e2e' }, manifestTable: E2E_MANIFEST_TABLE },
+];
+
 async function checkPrebuild(keep: boolean): Promise<void> {
   const started = Date.now();
-  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-prebuild-'));
+  const scratches = PROFILES.map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-prebuild-')));
   try {
-    copyProject(scratch);
-    const { code, output } = await run(
-      process.execPath,
-      [EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install'],
-      { cwd: scratch },
+    // Both at once: each in its own copy of the project.
+    const runs = await Promise.all(
+      PROFILES.map((profile, i) => {
+        const scratch = scratches[i] as string;
+        copyProject(scratch);
+        return run(
+          process.execPath,
+          [EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install'],
+          {
+            cwd: scratch,
+            env: profile.env,
+          },
+        );
+      }),
     );
-    const label = `prebuild: expo prebuild --platform android --no-install (${seconds(started)})`;
-    if (code !== 0) {
-      report({ label, ok: false, detail: excerpt(output) });
-      return;
+    for (const [i, profile] of PROFILES.entries()) {
+      const { code, output } = runs[i] as RunResult;
+      const env = profile.env.VELMORA_PROFILE
+        ? ` (VELMORA_PROFILE=${profile.env.VELMORA_PROFILE})`
+        : '';
+      const label = `${profile.prefix}prebuild: expo prebuild --platform android --no-install${env} (${seconds(started)})`;
+      if (code !== 0) {
+        report({ label, ok: false, detail: excerpt(output) });
+        continue;
+      }
+      report({ label, ok: true });
+      await checkNativeProject(path.join(scratches[i] as string, 'android'), profile);
     }
-    report({ label, ok: true });
-    await checkNativeProject(path.join(scratch, 'android'));
   } finally {
-    if (keep) console.log(`      scratch project kept in ${scratch}`);
-    else fs.rmSync(scratch, { recursive: true, force: true });
+    for (const scratch of scratches) {
+      if (keep) console.log(`      scratch project kept in ${scratch}`);
+      else fs.rmSync(scratch, { recursive: true, force: true });
+    }
   }
 }
 
@@ -172,39 +206,69 @@ async function readXml<T extends object>(file: string): Promise<T | null> {
   return fs.existsSync(file) ? parseXml<T>(fs.readFileSync(file, 'utf8')) : null;
 }
 
-async function checkNativeProject(android: string): Promise<void> {
+async function checkNativeProject(android: string, profile: Profile): Promise<void> {
+  const note = (result: CheckResult) =>
+    report({ ...result, label: `${profile.prefix}${result.label}` });
+  const env = { ...process.env, ...profile.env };
+  const e2e = readE2eProfile(env);
   const main = path.join(android, 'app/src/main');
   const manifest = await readXml<{ manifest?: XmlElement }>(path.join(main, 'AndroidManifest.xml'));
   if (manifest === null) {
-    report({ label: 'manifest: android/app/src/main/AndroidManifest.xml exists', ok: false });
+    note({ label: 'manifest: android/app/src/main/AndroidManifest.xml exists', ok: false });
     return;
   }
-  for (const result of checkManifest(manifest)) {
-    report({ ...result, label: `manifest: ${result.label}` });
+  for (const result of checkManifest(manifest, profile.manifestTable)) {
+    note({ ...result, label: `manifest: ${result.label}` });
   }
 
   const rulesFile = path.join(main, 'res/xml/velmora_data_extraction_rules.xml');
   const rules = await readXml<{ 'data-extraction-rules'?: XmlElement }>(rulesFile);
   for (const result of checkDataExtractionRules(rules ?? {})) {
-    report({ ...result, label: `resources: ${result.label}` });
+    note({ ...result, label: `resources: ${result.label}` });
+  }
+
+  const securityFile = path.join(main, 'res/xml/velmora_network_security_config.xml');
+  if (e2e === null) {
+    note({
+      label: 'resources: no network security config',
+      ok: !fs.existsSync(securityFile),
+    });
+  } else {
+    const security = await readXml<{ 'network-security-config'?: XmlElement }>(securityFile);
+    for (const result of checkNetworkSecurityConfig(security ?? {}, e2e.cleartextHosts)) {
+      note({ ...result, label: `resources: ${result.label}` });
+    }
   }
 
   const gradleProperties = fs.readFileSync(path.join(android, 'gradle.properties'), 'utf8');
   for (const result of checkGradleProperties(gradleProperties)) {
-    report({ ...result, label: `gradle.properties: ${result.label}` });
+    note({ ...result, label: `gradle.properties: ${result.label}` });
   }
 
   const buildGradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
-  const { androidPackage } = readAndroidBuildSettings(process.env);
+  const androidPackage = e2e?.androidPackage ?? readAndroidBuildSettings(env).androidPackage;
   const applicationId = /^\s*applicationId\s+['"]([^'"]+)['"]/m.exec(buildGradle)?.[1];
-  report({
+  note({
     label: `app/build.gradle: applicationId is ${androidPackage}`,
     ok: applicationId === androidPackage,
     detail: `found ${applicationId ?? 'none'}`,
   });
-  report({
+  note({
     label: 'app/build.gradle: a release build embeds its app config with VELMORA_RELEASE=1',
     ok: /createExpoConfig[\s\S]*VELMORA_RELEASE/.test(buildGradle),
+  });
+  note({
+    label: `app/build.gradle: a release build embeds its app config with VELMORA_PROFILE="${e2e?.name ?? ''}"`,
+    ok: buildGradle.includes(`it.environment("VELMORA_PROFILE", "${e2e?.name ?? ''}")`),
+  });
+  note({
+    label:
+      e2e === null
+        ? 'app/build.gradle: app bundles (AAB) are not refused'
+        : 'app/build.gradle: an app bundle (AAB) task stops the build',
+    ok:
+      /throw new GradleException\("The e2e profile builds test APKs only/.test(buildGradle) ===
+      (e2e !== null),
   });
 
   // Only the debug overlays may turn cleartext or debugging on (Metro is reached over http).
@@ -212,7 +276,7 @@ async function checkNativeProject(android: string): Promise<void> {
     const overlay = path.join(android, 'app/src', variant, 'AndroidManifest.xml');
     if (variant === 'main' || variant.startsWith('debug') || !fs.existsSync(overlay)) continue;
     const text = fs.readFileSync(overlay, 'utf8');
-    report({
+    note({
       label: `manifest (${variant}): no cleartext traffic and not debuggable`,
       ok: !/usesCleartextTraffic="true"|debuggable="true"/.test(text),
     });

@@ -6,11 +6,14 @@ import type { AndroidConfig } from 'expo/config-plugins';
 import {
   checkGradleProperties,
   checkManifest,
+  checkNetworkSecurityConfig,
+  E2E_MANIFEST_TABLE,
   parseXml,
   type XmlElement,
 } from '../../scripts/android_manifest_checks';
 import {
   capPermissions,
+  networkSecurityConfigXml,
   releaseSettingsGuard,
   setNoBackup,
   setSensorPortrait,
@@ -131,5 +134,100 @@ describe('the Android plugin', () => {
 
     const gradle = 'android {\n}\n';
     expect(releaseSettingsGuard(releaseSettingsGuard(gradle))).toBe(releaseSettingsGuard(gradle));
+  });
+});
+
+describe('the e2e profile', () => {
+  const E2E = {
+    name: 'e2e',
+    androidPackage: 'com.velmora.app.e2e',
+    cleartextHosts: ['localhost', '127.0.0.1'],
+  } as const;
+
+  test('its config: the e2e manifest table, its own application id, the demo on localhost', () => {
+    // The guard's environment of a Gradle release task, with the real release settings
+    // left over in the environment: the profile is still the demo's.
+    const { result, stderr } = introspect({
+      VELMORA_PROFILE: 'e2e',
+      VELMORA_RELEASE: '1',
+      PORT: '8080',
+    });
+    if (result === null) throw new Error(stderr);
+    expect(checkManifest(result.manifest, E2E_MANIFEST_TABLE).filter((c) => !c.ok)).toEqual([]);
+    expect(checkManifest(result.manifest).map((c) => c.ok)).toContain(false);
+    expect(result.exp).toMatchObject({
+      android: { package: 'com.velmora.app.e2e' },
+      extra: { startUrl: 'http://localhost:8080/login' },
+    });
+  }, 30_000);
+
+  test('a release environment with the e2e profile still stops on the real start URL', () => {
+    const { status, stderr } = introspect({ ...RELEASE_ENV, VELMORA_PROFILE: 'e2e' });
+    expect(status).not.toBe(0);
+    expect(stderr).toContain('for the e2e profile');
+  }, 30_000);
+
+  // Groovy's ==~ is a whole-string match; the names are AGP's and React Native's tasks.
+  test.each<[string, boolean]>([
+    ['bundleRelease', true],
+    ['bundleFreeRelease', true],
+    ['packageReleaseBundle', true],
+    ['signReleaseBundle', true],
+    ['assembleRelease', false],
+    ['packageRelease', false],
+    ['bundleReleaseResources', false],
+    ['bundleReleaseClassesToCompileJar', false],
+    ['createBundleReleaseJsAndAssets', false],
+    ['bundleDebug', false],
+  ])('the e2e guard refuses %s: %s', (task, refused) => {
+    const guard = releaseSettingsGuard('android {\n}\n', E2E);
+    const pattern = /it\.name ==~ \/(.+?)\/ \|\| it\.name\.endsWith\("(\w+)"\)/.exec(guard);
+    if (pattern === null) throw new Error(`no bundle refusal in:\n${guard}`);
+    const [, regex, suffix] = pattern as unknown as [string, string, string];
+    expect(new RegExp(`^(?:${regex})$`).test(task) || task.endsWith(suffix)).toBe(refused);
+    expect(releaseSettingsGuard('android {\n}\n')).not.toContain('GradleException');
+  });
+
+  test('its network security config passes the check, and the check catches a wider one', async () => {
+    const good = await parseXml<{ 'network-security-config'?: XmlElement }>(
+      networkSecurityConfigXml(E2E.cleartextHosts),
+    );
+    expect(checkNetworkSecurityConfig(good, E2E.cleartextHosts).filter((c) => !c.ok)).toEqual([]);
+    const failing = async (xml: string) =>
+      checkNetworkSecurityConfig(await parseXml(xml), E2E.cleartextHosts)
+        .filter((c) => !c.ok)
+        .map((c) => c.label);
+    const wrap = (body: string) => `<network-security-config>${body}</network-security-config>`;
+    const base = '<base-config cleartextTrafficPermitted="false" />';
+    const hosts =
+      '<domain includeSubdomains="false">localhost</domain><domain includeSubdomains="false">127.0.0.1</domain>';
+    expect(
+      await failing(
+        wrap(
+          `<base-config cleartextTrafficPermitted="true" />${`<domain-config cleartextTrafficPermitted="true">${hosts}</domain-config>`}`,
+        ),
+      ),
+    ).toEqual(['network security config: cleartext off by default']);
+    expect(
+      await failing(
+        wrap(
+          `${base}<domain-config cleartextTrafficPermitted="true">${hosts}<domain>10.0.2.2</domain></domain-config>`,
+        ),
+      ),
+    ).toEqual(['network security config: cleartext only to 127.0.0.1, localhost']);
+    expect(
+      await failing(
+        wrap(
+          `${base}<domain-config cleartextTrafficPermitted="true"><domain includeSubdomains="true">localhost</domain><domain includeSubdomains="false">127.0.0.1</domain></domain-config>`,
+        ),
+      ),
+    ).toEqual(['network security config: no subdomains included']);
+    expect(
+      await failing(
+        wrap(
+          `${base}<domain-config cleartextTrafficPermitted="true">${hosts}<trust-anchors><certificates src="user" /></trust-anchors></domain-config>`,
+        ),
+      ),
+    ).toEqual(['network security config: no trust anchors or debug overrides of its own']);
   });
 });

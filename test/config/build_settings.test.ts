@@ -3,6 +3,7 @@ import {
   DEMO_PUSH_APP_ID,
   readAndroidBuildSettings,
   readBuildSettings,
+  readE2eProfile,
 } from '../../config/build_settings';
 
 const PUSH_ID = '0b6f5a62-3c1e-4d2a-9f3b-8e7d6c5b4a39';
@@ -114,5 +115,55 @@ describe('readAndroidBuildSettings', () => {
     expect(error.setting).toBe('VELMORA_ANDROID_PACKAGE');
     expect(error.message).toContain(`got "${value}"`);
     expect(error.message).toContain(message);
+  });
+});
+
+describe('the e2e profile', () => {
+  // prettier-ignore
+  test.each<[string, Record<string, string>, string, string]>([
+    ['named alone', { VELMORA_PROFILE: 'e2e' }, 'http://localhost:8080/login', 'com.velmora.app.e2e'],
+    // A Gradle release task sets VELMORA_RELEASE=1: the profile's rules still hold.
+    ['in a release task', { VELMORA_PROFILE: 'e2e', VELMORA_RELEASE: '1' }, 'http://localhost:8080/login', 'com.velmora.app.e2e'],
+    ['on another port', { VELMORA_PROFILE: 'e2e', PORT: '18580' }, 'http://localhost:18580/login', 'com.velmora.app.e2e'],
+    ['with its start URL given', { VELMORA_PROFILE: 'e2e', VELMORA_START_URL: 'http://LOCALHOST:9000/login' }, 'http://localhost:9000/login', 'com.velmora.app.e2e'],
+    ['with the demo push id given', { VELMORA_PROFILE: 'e2e', VELMORA_PUSH_APP_ID: DEMO_PUSH_APP_ID }, 'http://localhost:8080/login', 'com.velmora.app.e2e'],
+    ['for another package', { VELMORA_PROFILE: 'e2e', VELMORA_ANDROID_PACKAGE: 'com.example.velmora' }, 'http://localhost:8080/login', 'com.example.velmora.e2e'],
+  ])('%s: the demo on localhost, the demo push id, its own application id', (_, env, startUrl, androidPackage) => {
+    expect(readBuildSettings(env)).toMatchObject({ startUrl, pushAppId: DEMO_PUSH_APP_ID });
+    expect(readE2eProfile(env)).toEqual({
+      name: 'e2e',
+      androidPackage,
+      cleartextHosts: ['localhost', '127.0.0.1'],
+    });
+  });
+
+  test.each([{}, { VELMORA_PROFILE: '' }, { VELMORA_RELEASE: '1' }])(
+    '%j is no profile: the app itself',
+    (env) => {
+      expect(readE2eProfile(env)).toBeNull();
+    },
+  );
+
+  // prettier-ignore
+  test.each<[string, string, Record<string, string>, string]>([
+    ['another profile name', 'VELMORA_PROFILE', { VELMORA_PROFILE: 'E2E' }, 'must be e2e for the device-test build'],
+    ['the real start URL', 'VELMORA_START_URL', { VELMORA_PROFILE: 'e2e', VELMORA_RELEASE: '1', VELMORA_START_URL: 'https://app.example.com/login' }, 'on localhost for the e2e profile'],
+    ['the second loopback origin as start URL', 'VELMORA_START_URL', { VELMORA_PROFILE: 'e2e', VELMORA_START_URL: 'http://127.0.0.1:8080/login' }, 'on localhost for the e2e profile'],
+    ['https to localhost', 'VELMORA_START_URL', { VELMORA_PROFILE: 'e2e', VELMORA_START_URL: 'https://localhost:8080/login' }, 'http://localhost:PORT/login'],
+    ['another path', 'VELMORA_START_URL', { VELMORA_PROFILE: 'e2e', VELMORA_START_URL: 'http://localhost:8080/dashboard' }, 'http://localhost:PORT/login'],
+    ['not a URL', 'VELMORA_START_URL', { VELMORA_PROFILE: 'e2e', VELMORA_START_URL: 'localhost/login' }, 'which is not a URL'],
+    ["the app's own push id", 'VELMORA_PUSH_APP_ID', { VELMORA_PROFILE: 'e2e', VELMORA_PUSH_APP_ID: PUSH_ID }, 'must be unset for the e2e profile'],
+    ['a bad port', 'PORT', { VELMORA_PROFILE: 'e2e', PORT: '0' }, 'from 1 to 65535'],
+    ['a bad release flag', 'VELMORA_RELEASE', { VELMORA_PROFILE: 'e2e', VELMORA_RELEASE: 'yes' }, 'must be 1 for a release build'],
+  ])('%s is refused, naming %s', (_, setting, env, message) => {
+    const error = errorOf(() => readBuildSettings(env));
+    expect(error.setting).toBe(setting);
+    expect(error.message).toContain(message);
+  });
+
+  test('a bad profile name stops the native settings too', () => {
+    expect(errorOf(() => readE2eProfile({ VELMORA_PROFILE: 'store' })).setting).toBe(
+      'VELMORA_PROFILE',
+    );
   });
 });
