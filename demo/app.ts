@@ -6,6 +6,14 @@ import path from 'node:path';
 import { defaultStartUrl } from '../config/build_settings';
 import { buildRefusal } from './build_stamp';
 import {
+  devicePage,
+  linksFramePage,
+  linksPage,
+  timerFramePage,
+  timerPage,
+  videoPage,
+} from './device_pages';
+import {
   UPLOAD_LIMIT_BYTES,
   aboutPage,
   dashboardPage,
@@ -475,6 +483,18 @@ export function createDemoApp(options: DemoAppOptions): DemoApp {
           }),
         );
       }
+      case '/device':
+        return page((count, n) => devicePage({ loads: count, nonce: n }));
+      case '/links':
+        return page((count, n) => linksPage({ loads: count, nonce: n }));
+      case '/links/frame':
+        return page((count, n) => linksFramePage({ loads: count, nonce: n }));
+      case '/links/timer':
+        return page((count, n) => timerPage({ loads: count, nonce: n }));
+      case '/links/timer-frame':
+        return page((count, n) => timerFramePage({ loads: count, nonce: n }));
+      case '/video':
+        return page((count, n) => videoPage({ loads: count, nonce: n }));
       default:
         throw new HttpError(404, 'There is no such page.');
     }

@@ -51,7 +51,7 @@ output[data-status=broken], output[data-status=failed], output[data-status=refus
 .chunk { color: #b8c6d6; }
 `;
 
-interface LayoutOptions {
+export interface LayoutOptions {
   readonly title: string;
   /** Left out on error pages, which are not counted. */
   readonly loads?: number;
@@ -85,7 +85,7 @@ function documentEnd(nonce: string, script?: string): SafeHtml {
 `;
 }
 
-function layout(options: LayoutOptions): string {
+export function layout(options: LayoutOptions): string {
   return markup`${documentStart(options)}${options.body}${documentEnd(options.nonce, options.script)}`
     .value;
 }
@@ -135,6 +135,7 @@ export function dashboardPage(options: {
 <li><a id="link-slow" href="/slow">Slow page (arrives over 3 seconds)</a></li>
 <li><a id="link-about" href="/dashboard/about" target="_blank">About (opens a new window)</a></li>
 <li><a id="link-other-origin" href="${options.otherOriginUrl}">Camera on another origin</a></li>
+<li><a id="link-device" href="/device">Device checks</a></li>
 </ul>
 <p><button type="button" id="open-window">Open About with window.open</button></p>
 <form method="post" action="/logout"><button type="submit" id="sign-out">Sign out</button></form>

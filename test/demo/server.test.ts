@@ -5,10 +5,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import vm from 'node:vm';
 
 import { defaultStartUrl } from '../../config/build_settings';
 import { SESSION_COOKIE, createDemoApp } from '../../demo/app';
 import { STAMP_FILE, buildRefusal, writeStamp } from '../../demo/build_stamp';
+import { TAPPED_TEL, TEL_TIMER_MS, UNTAPPED_TEL } from '../../demo/device_pages';
 import { foreignStartUrlNote } from '../../demo/server';
 import { PROJECT_ROOT } from '../../tools/project';
 
@@ -480,4 +482,116 @@ describe('stale builds', () => {
       expect(result.stderr).toContain(`PORT must be a TCP port from 1 to 65535; got "${value}"`);
     },
   );
+});
+
+describe('the device-check pages', () => {
+  const scriptOf = (reply: Reply) => {
+    const nonce = /script-src 'nonce-([^']+)'/.exec(
+      reply.headers['content-security-policy'] ?? '',
+    )?.[1];
+    const match = /<script nonce="([^"]+)">([\s\S]*?)<\/script>/.exec(text(reply));
+    // A script the page's own policy would block runs nowhere.
+    expect(match?.[1]).toBe(nonce);
+    return match?.[2] ?? '';
+  };
+
+  test('the dashboard leads to them, and each page and frame they name is served', async () => {
+    const cookie = await signIn('device@example.com');
+    const dashboard = text(
+      await request(port, { path: '/dashboard', headers: { Cookie: cookie } }),
+    );
+    expect(dashboard).toContain('href="/device"');
+    const device = text(await request(port, { path: '/device' }));
+    const links = text(await request(port, { path: '/links' }));
+    const timer = text(await request(port, { path: '/links/timer' }));
+    const named = [device, links, timer].flatMap((page) =>
+      [...page.matchAll(/(?:href|src)="(\/[^"]*)"/g)].map((m) => m[1] as string),
+    );
+    expect(named).toEqual(
+      expect.arrayContaining([
+        '/camera',
+        '/links',
+        '/video',
+        '/links/frame',
+        '/links/timer',
+        '/links/timer-frame',
+      ]),
+    );
+    for (const pagePath of new Set(named)) {
+      if (pagePath === '/dashboard') continue;
+      expect([pagePath, (await request(port, { path: pagePath })).status]).toEqual([pagePath, 200]);
+    }
+    expect(links).toContain(`href="${TAPPED_TEL}"`);
+    expect(text(await request(port, { path: '/links/frame' }))).toContain(`href="${TAPPED_TEL}"`);
+  });
+
+  test.each([
+    ['/links/timer', 'timer-status', 'The page tried to call.'],
+    ['/links/timer-frame', 'frame-timer-status', 'The frame tried to call.'],
+  ])(
+    '%s says it tried, then sends itself to a number nobody tapped, after the timer',
+    async (pagePath, statusId, said) => {
+      const script = scriptOf(await request(port, { path: pagePath }));
+      const events: string[] = [];
+      const timers: { run: () => void; ms: number }[] = [];
+      const status = {
+        set textContent(value: string) {
+          events.push(`status: ${value}`);
+        },
+      };
+      const location = {
+        set href(value: string) {
+          events.push(`navigate: ${value}`);
+        },
+      };
+      vm.runInNewContext(script, {
+        setTimeout: (run: () => void, ms: number) => timers.push({ run, ms }),
+        document: { getElementById: (id: string) => (id === statusId ? status : null) },
+        window: { location },
+      });
+      expect(events).toEqual([]);
+      expect(timers.map((t) => t.ms)).toEqual([TEL_TIMER_MS]);
+      timers[0]?.run();
+      expect(events).toEqual([`status: ${said}`, `navigate: ${UNTAPPED_TEL}`]);
+    },
+  );
+
+  test('the video page asks for full screen on the button and reports each change', async () => {
+    const reply = await request(port, { path: '/video' });
+    expect(text(reply)).toMatch(/<video id="video"[^>]*controls/);
+    const script = scriptOf(reply);
+    const listeners = new Map<string, () => void>();
+    const state = { textContent: '', dataset: {} as Record<string, string> };
+    const doc = {
+      fullscreenElement: null as object | null,
+      addEventListener: (type: string, listener: () => void) =>
+        listeners.set(`document ${type}`, listener),
+      getElementById: (id: string) =>
+        id === 'video'
+          ? video
+          : id === 'fullscreen-state'
+            ? state
+            : {
+                addEventListener: (type: string, listener: () => void) =>
+                  listeners.set(`${id} ${type}`, listener),
+              },
+    };
+    const video = {
+      requestFullscreen: jest.fn(() => {
+        doc.fullscreenElement = video;
+        return Promise.resolve();
+      }),
+    };
+    vm.runInNewContext(script, { document: doc, Promise });
+    listeners.get('fullscreen click')?.();
+    expect(video.requestFullscreen).toHaveBeenCalledTimes(1);
+    listeners.get('document fullscreenchange')?.();
+    expect(state.textContent).toBe('Full screen: on');
+    doc.fullscreenElement = null;
+    listeners.get('document fullscreenchange')?.();
+    expect(state).toEqual({
+      textContent: 'Full screen: off (entered 1)',
+      dataset: { entered: '1' },
+    });
+  });
 });
