@@ -12,6 +12,8 @@ export const TAPPED_TEL = 'tel:+15551234567';
 export const UNTAPPED_TEL = 'tel:+15550001111';
 /** How long the timers of /links/timer and its frame wait before they try. */
 export const TEL_TIMER_MS = 1000;
+/** How long after trying they say they are still there. */
+export const STILL_HERE_MS = 2000;
 
 interface PageOptions {
   readonly loads: number;
@@ -57,11 +59,16 @@ export function linksFramePage({ nonce }: PageOptions): string {
   });
 }
 
-/** Sets the status first: if the navigation were followed, the dialer would cover it. */
+/**
+ * Tries the number after TEL_TIMER_MS, then says so STILL_HERE_MS later: the text shows only
+ * if the page is still in front by then (had the dialer opened, it would cover the page).
+ */
 function timerScript(statusId: string, text: string): string {
   return `setTimeout(function () {
-  document.getElementById(${JSON.stringify(statusId)}).textContent = ${JSON.stringify(text)};
   window.location.href = ${JSON.stringify(UNTAPPED_TEL)};
+  setTimeout(function () {
+    document.getElementById(${JSON.stringify(statusId)}).textContent = ${JSON.stringify(text)};
+  }, ${STILL_HERE_MS});
 }, ${TEL_TIMER_MS});`;
 }
 
@@ -76,7 +83,7 @@ export function timerPage({ loads, nonce }: PageOptions): string {
 <iframe id="timer-frame" title="A frame that calls by itself" src="/links/timer-frame" width="100%" height="120"></iframe>
 <p><a href="/links">Back to the links</a></p>
 `,
-    script: timerScript('timer-status', 'The page tried to call.'),
+    script: timerScript('timer-status', 'The page tried to call, and is still here.'),
   });
 }
 
@@ -86,7 +93,7 @@ export function timerFramePage({ nonce }: PageOptions): string {
     nonce,
     body: markup`<p id="frame-timer-status">The frame is waiting.</p>
 `,
-    script: timerScript('frame-timer-status', 'The frame tried to call.'),
+    script: timerScript('frame-timer-status', 'The frame tried to call, and is still here.'),
   });
 }
 

@@ -10,7 +10,7 @@ import vm from 'node:vm';
 import { defaultStartUrl } from '../../config/build_settings';
 import { SESSION_COOKIE, createDemoApp } from '../../demo/app';
 import { STAMP_FILE, buildRefusal, writeStamp } from '../../demo/build_stamp';
-import { TAPPED_TEL, TEL_TIMER_MS, UNTAPPED_TEL } from '../../demo/device_pages';
+import { TAPPED_TEL, UNTAPPED_TEL } from '../../demo/device_pages';
 import { foreignStartUrlNote } from '../../demo/server';
 import { PROJECT_ROOT } from '../../tools/project';
 
@@ -526,10 +526,10 @@ describe('the device-check pages', () => {
   });
 
   test.each([
-    ['/links/timer', 'timer-status', 'The page tried to call.'],
-    ['/links/timer-frame', 'frame-timer-status', 'The frame tried to call.'],
+    ['/links/timer', 'timer-status', 'The page tried to call, and is still here.'],
+    ['/links/timer-frame', 'frame-timer-status', 'The frame tried to call, and is still here.'],
   ])(
-    '%s says it tried, then sends itself to a number nobody tapped, after the timer',
+    '%s sends itself to a number nobody tapped after its timer, and says so later',
     async (pagePath, statusId, said) => {
       const script = scriptOf(await request(port, { path: pagePath }));
       const events: string[] = [];
@@ -550,9 +550,11 @@ describe('the device-check pages', () => {
         window: { location },
       });
       expect(events).toEqual([]);
-      expect(timers.map((t) => t.ms)).toEqual([TEL_TIMER_MS]);
-      timers[0]?.run();
-      expect(events).toEqual([`status: ${said}`, `navigate: ${UNTAPPED_TEL}`]);
+      timers.shift()?.run();
+      expect(events).toEqual([`navigate: ${UNTAPPED_TEL}`]);
+      timers.shift()?.run();
+      expect(events).toEqual([`navigate: ${UNTAPPED_TEL}`, `status: ${said}`]);
+      expect(events.join()).not.toContain(TAPPED_TEL);
     },
   );
 
