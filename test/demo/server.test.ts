@@ -487,7 +487,7 @@ describe('stale builds', () => {
 describe('the device-check pages', () => {
   const scriptOf = (reply: Reply) => {
     const nonce = /script-src 'nonce-([^']+)'/.exec(
-      reply.headers['content-security-policy'] ?? '',
+      String(reply.headers['content-security-policy']),
     )?.[1];
     const match = /<script nonce="([^"]+)">([\s\S]*?)<\/script>/.exec(text(reply));
     // A script the page's own policy would block runs nowhere.
