@@ -1,7 +1,8 @@
 /**
  * What can be checked of the Android build without the Android SDK:
  *   export    the Android bundle (Hermes bytecode: every import resolves for Android);
- *   prebuild  the native project generated into a scratch copy, its manifest checked;
+ *   prebuild  the native projects generated into scratch copies, their manifests checked:
+ *             the app itself and the device-test build (VELMORA_PROFILE=e2e);
  *   patches   every patch under patches/ applied to a pristine copy of its package;
  *   java      the patch's plain-Java classes compiled with javac and tested on this JVM.
  *
