@@ -253,9 +253,11 @@ function patchedFiles(patchText: string, packageName: string): string[] {
 function sequenceProblem(files: readonly { file: string; details: PatchDetails }[]): string | null {
   if (files.length < 2) return null;
   const unnumbered = files.filter(({ details }) => details.sequenceNumber === undefined);
-  if (unnumbered.length > 0) return `no sequence number: ${unnumbered.map((f) => f.file).join(', ')}`;
+  if (unnumbered.length > 0)
+    return `no sequence number: ${unnumbered.map((f) => f.file).join(', ')}`;
   const numbers = files.map(({ details }) => details.sequenceNumber);
-  if (new Set(numbers).size !== numbers.length) return `sequence numbers repeat: ${numbers.join(', ')}`;
+  if (new Set(numbers).size !== numbers.length)
+    return `sequence numbers repeat: ${numbers.join(', ')}`;
   const unnamed = files.filter(({ details }) => !details.sequenceName);
   if (unnamed.length > 0) return `no concern named: ${unnamed.map((f) => f.file).join(', ')}`;
   return null;
@@ -435,6 +437,40 @@ const PLAIN_JAVA: readonly {
   },
 ];
 
+/**
+ * Classes of the patches that use android.*, androidx.*, React Native or other library classes:
+ * compiled (not run) against the signatures of test/native/stubs, made from the Android
+ * reference documentation and from the sources in node_modules.
+ */
+const STUBBED_JAVA = ['RNCExternalLinks', 'RNCPageWindow', 'RNCWebViewPrinting'];
+const STUBS = path.join(ROOT, 'test/native/stubs');
+
+async function compileAgainstStubs(classes: string, version: string): Promise<void> {
+  const started = Date.now();
+  const stubClasses = path.join(classes, 'stubs');
+  const stubs = await run('javac', ['-nowarn', '-d', stubClasses, ...findFiles(STUBS, '.java')], {
+    cwd: ROOT,
+  });
+  if (stubs.code !== 0) {
+    report({ label: 'java: the stubs compile', ok: false, detail: excerpt(stubs.output) });
+    return;
+  }
+  const sources = [
+    ...PLAIN_JAVA.flatMap(({ sources: plain }) => plain),
+    ...STUBBED_JAVA.map((name) => path.join(WEBVIEW_JAVA, `${name}.java`)),
+  ];
+  const compiled = await run(
+    'javac',
+    ['-Xlint:all', '-Werror', '-cp', stubClasses, '-d', path.join(classes, 'stubbed'), ...sources],
+    { cwd: ROOT },
+  );
+  report({
+    label: `java: ${STUBBED_JAVA.join(', ')} compile against the stubs (${version}, ${seconds(started)})`,
+    ok: compiled.code === 0,
+    detail: excerpt(compiled.output),
+  });
+}
+
 /** A JDK is required: without javac this check fails rather than skip. */
 async function checkJava(): Promise<void> {
   const started = Date.now();
@@ -471,6 +507,7 @@ async function checkJava(): Promise<void> {
         detail: excerpt(ran.output),
       });
     }
+    await compileAgainstStubs(classes, version.output.trim());
   } finally {
     fs.rmSync(classes, { recursive: true, force: true });
   }

@@ -50,8 +50,11 @@ export function pickedFileUriRows(): PickedFileUriRow[] {
     fs.readFileSync(path.join(ROOT, 'test/native/picked_file_names.json'), 'utf8'),
   ) as { names: [string, string, string][] };
   // The library's plain-TypeScript path helpers, by file: the package exports only its native entry.
-  const { PathUtilities } = require(
-    path.join(path.dirname(require.resolve('expo-file-system/package.json', { paths: [ROOT] })), 'src/pathUtilities'),
+  const { PathUtilities } = createRequire(__filename)(
+    path.join(
+      path.dirname(require.resolve('expo-file-system/package.json', { paths: [ROOT] })),
+      'src/pathUtilities',
+    ),
   ) as { PathUtilities: PathUtilities };
   const cachePath = new URL(CACHE_URI).pathname;
   return withExpoUrl(() => {

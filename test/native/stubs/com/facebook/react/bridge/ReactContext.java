@@ -1,0 +1,9 @@
+package com.facebook.react.bridge;
+
+import android.app.Activity;
+import android.content.Context;
+
+/** In React Native a ContextWrapper; only what the patches' classes use. */
+public abstract class ReactContext extends Context {
+    public Activity getCurrentActivity() { throw new RuntimeException("Stub!"); }
+}
