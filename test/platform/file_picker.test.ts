@@ -134,9 +134,9 @@ describe('pickFiles', () => {
 
 /** The name table the Java check reads too: [case, document name, last segment kept]. */
 const NAMES = (
-  JSON.parse(
-    fs.readFileSync(path.join(__dirname, '../native/picked_file_names.json'), 'utf8'),
-  ) as { names: [string, string, string][] }
+  JSON.parse(fs.readFileSync(path.join(__dirname, '../native/picked_file_names.json'), 'utf8')) as {
+    names: [string, string, string][];
+  }
 ).names;
 
 describe('picked files keep their names', () => {
@@ -156,9 +156,8 @@ describe('picked files keep their names', () => {
   test.each(['Statement [March].pdf', 'a|b.pdf'])(
     "the library's own joining gives %j a URI the native side refuses; the picker's does not",
     (name) => {
-      const { Directory, File } = jest.requireMock<typeof import('../setup/expo_file_system_mock')>(
-        'expo-file-system',
-      );
+      const { Directory, File } =
+        jest.requireMock<typeof import('../setup/expo_file_system_mock')>('expo-file-system');
       const folder = new Directory(`file://${CACHE_DIR}/`, 'picked', 'f');
       disk.put(`${CACHE_DIR}/picked/f/${name}`);
       expect(() => new File(folder, name).exists).toThrow('Illegal character in path');

@@ -17,7 +17,7 @@ const { PathUtilities } = jest.requireActual<{
 // the app's runtime does on a phone; PathUtilities builds every URI with it. Node's URL differs
 // (it leaves "^" alone, for one), so a stand-in built on it would not see what the phone sees.
 if (URL !== jest.requireActual<{ URL: unknown }>('whatwg-url-minimum').URL) {
-  throw new Error('The global URL is not Expo\'s: the file system stand-in would build other URIs.');
+  throw new Error("The global URL is not Expo's: the file system stand-in would build other URIs.");
 }
 
 export const CACHE_DIR = '/data/user/0/com.velmora.app/cache';
