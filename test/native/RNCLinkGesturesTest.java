@@ -7,7 +7,8 @@ import com.reactnativecommunity.webview.RNCLinkGestures;
  */
 public class RNCLinkGesturesTest {
     // One navigation: frame ("main" or "sub"), server redirect, gesture; then what is expected:
-    // whether the user started it, and whether an intent's fallback may load in the view.
+    // whether the user started it, and whether an intent's fallback may load in the view. Or
+    // "page started": the main frame's navigation committed (onPageStarted).
     private static final String[][][] SEQUENCES = {
         // A tapped link opens its app, in the main frame and in a subframe (a payment iframe).
         {{"main", "-", "gesture", "started", "fallback"}},
@@ -36,6 +37,11 @@ public class RNCLinkGesturesTest {
          {"main", "redirect", "-", "started", "fallback"}},
         {{"sub", "-", "gesture", "started", "fallback"},
          {"main", "redirect", "-", "not", "fallback"}},
+        // Once the tapped page has started, a later redirect (of a load the app started, which the
+        // view does not report) is not the tap's.
+        {{"main", "-", "gesture", "started", "fallback"},
+         {"page started"},
+         {"main", "redirect", "-", "not", "fallback"}},
     };
 
     public static void main(String[] args) {
@@ -45,6 +51,10 @@ public class RNCLinkGesturesTest {
             RNCLinkGestures gestures = new RNCLinkGestures();
             for (int i = 0; i < SEQUENCES[s].length; i++) {
                 String[] step = SEQUENCES[s][i];
+                if (step[0].equals("page started")) {
+                    gestures.mainFramePageStarted();
+                    continue;
+                }
                 boolean mainFrame = step[0].equals("main");
                 boolean started = gestures.userStarted(mainFrame, step[1].equals("redirect"), step[2].equals("gesture"));
                 boolean fallback = RNCLinkGestures.mayLoadFallback(mainFrame, started);
