@@ -442,7 +442,12 @@ const PLAIN_JAVA: readonly {
  * compiled (not run) against the signatures of test/native/stubs, made from the Android
  * reference documentation and from the sources in node_modules.
  */
-const STUBBED_JAVA = ['RNCExternalLinks', 'RNCPageWindow', 'RNCWebViewPrinting'];
+const STUBBED_JAVA = [
+  'RNCExternalLinks',
+  'RNCPageWindow',
+  'RNCWebViewPrinting',
+  'RNCWebViewHooksModule',
+];
 const STUBS = path.join(ROOT, 'test/native/stubs');
 
 async function compileAgainstStubs(classes: string, version: string): Promise<void> {

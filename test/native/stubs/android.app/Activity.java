@@ -8,5 +8,7 @@ public class Activity extends Context {
     public Object getSystemService(String name) { throw new RuntimeException("Stub!"); }
     @Override
     public void startActivity(Intent intent) { throw new RuntimeException("Stub!"); }
+    @Override
+    public java.io.File getCacheDir() { throw new RuntimeException("Stub!"); }
     public final CharSequence getTitle() { throw new RuntimeException("Stub!"); }
 }

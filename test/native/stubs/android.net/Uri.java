@@ -5,4 +5,6 @@ public abstract class Uri {
     public abstract String getScheme();
     public abstract String getHost();
     public abstract int getPort();
+    public abstract String getPath();
+    public static Uri fromFile(java.io.File file) { throw new RuntimeException("Stub!"); }
 }
