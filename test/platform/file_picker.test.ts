@@ -1,6 +1,6 @@
 import { getDocumentAsync, type DocumentPickerAsset } from 'expo-document-picker';
 import fs from 'node:fs';
-import path from 'node:path';
+import { join } from 'node:path';
 
 import { fileUriForPath } from '../../app/file_chooser';
 import {
@@ -134,7 +134,7 @@ describe('pickFiles', () => {
 
 /** The name table the Java check reads too: [case, document name, last segment kept]. */
 const NAMES = (
-  JSON.parse(fs.readFileSync(path.join(__dirname, '../native/picked_file_names.json'), 'utf8')) as {
+  JSON.parse(fs.readFileSync(join(__dirname, '../native/picked_file_names.json'), 'utf8')) as {
     names: [string, string, string][];
   }
 ).names;
