@@ -4,7 +4,8 @@
  *   prebuild  the native projects generated into scratch copies, their manifests checked:
  *             the app itself and the device-test build (VELMORA_PROFILE=e2e);
  *   patches   every patch under patches/ applied to a pristine copy of its package;
- *   java      the patch's plain-Java classes compiled with javac and tested on this JVM.
+ *   java      the patches' plain-Java classes compiled with javac and tested on this JVM, and
+ *             java.net.URI on the URIs the phone builds for picked files.
  *
  * Usage: tsx scripts/check_android.ts [--skip export|prebuild|patches|java]... [--keep]
  * Prints PASS/FAIL lines and exits 1 when anything failed.
@@ -28,6 +29,7 @@ import {
   parseXml,
   type XmlElement,
 } from './android_manifest_checks';
+import { formatRows, pickedFileUriRows } from './picked_file_uris';
 
 const ROOT = path.resolve(__dirname, '..');
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
@@ -288,12 +290,43 @@ interface PatchDetails {
   readonly name: string;
   readonly version: string;
   readonly isNested: boolean;
+  readonly sequenceNumber?: number;
+  readonly sequenceName?: string;
 }
 
-// patch-package's own reading of a patch file name (name+version[+sequence].patch).
+// patch-package's own reading of a patch file name (name+version[+sequence[+name]].patch).
 const { getPackageDetailsFromPatchFilename } = createRequire(path.join(ROOT, 'package.json'))(
   'patch-package/dist/PackageDetails',
 ) as { getPackageDetailsFromPatchFilename(fileName: string): PatchDetails | null };
+
+/** The files a patch touches, relative to its package. */
+function patchedFiles(patchText: string, packageName: string): string[] {
+  const prefix = `b/node_modules/${packageName}/`;
+  const files = new Set<string>();
+  for (const match of patchText.matchAll(/^\+\+\+ (\S+)/gm)) {
+    const file = match[1] ?? '';
+    if (file.startsWith(prefix)) files.add(file.slice(prefix.length));
+  }
+  return [...files];
+}
+
+/**
+ * A package's patches in the order patch-package applies them, or why they cannot be: several
+ * patches of one package must each carry a sequence number (the `patch-package --append` form
+ * NAME+VERSION+NNN+CONCERN.patch), no two the same.
+ */
+function sequenceProblem(files: readonly { file: string; details: PatchDetails }[]): string | null {
+  if (files.length < 2) return null;
+  const unnumbered = files.filter(({ details }) => details.sequenceNumber === undefined);
+  if (unnumbered.length > 0)
+    return `no sequence number: ${unnumbered.map((f) => f.file).join(', ')}`;
+  const numbers = files.map(({ details }) => details.sequenceNumber);
+  if (new Set(numbers).size !== numbers.length)
+    return `sequence numbers repeat: ${numbers.join(', ')}`;
+  const unnamed = files.filter(({ details }) => !details.sequenceName);
+  if (unnamed.length > 0) return `no concern named: ${unnamed.map((f) => f.file).join(', ')}`;
+  return null;
+}
 
 async function checkPatches(): Promise<void> {
   const started = Date.now();
@@ -323,6 +356,19 @@ async function checkPatches(): Promise<void> {
   }
   if (patches.length === 0) return;
 
+  // One pristine copy per package and version, whatever the number of its patches.
+  const packages = new Map<string, { file: string; details: PatchDetails }[]>();
+  let pristine = true;
+  for (const { file, details } of patches) {
+    if (details === null || details.isNested) {
+      report({ label: `patches: ${file} names a top-level package and its version`, ok: false });
+      pristine = false;
+      continue;
+    }
+    const key = `${details.name}@${details.version}`;
+    packages.set(key, [...(packages.get(key) ?? []), { file, details }]);
+  }
+
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-patches-'));
   try {
     fs.writeFileSync(
@@ -330,41 +376,66 @@ async function checkPatches(): Promise<void> {
       '{ "name": "pristine", "private": true }\n',
     );
     fs.cpSync(patchDir, path.join(scratch, 'patches'), { recursive: true });
-    let pristine = true;
-    for (const { file, details } of patches) {
-      if (details === null || details.isNested) {
-        report({ label: `patches: ${file} names a top-level package and its version`, ok: false });
-        pristine = false;
-        continue;
-      }
+    for (const [key, files] of packages) {
+      const { details } = files[0]!;
       const installed = installedVersion(details.name);
       report({
-        label: `patches: ${file} matches the installed ${details.name}`,
+        label: `patches: ${files.length === 1 ? files[0]!.file : `the ${files.length} patches of ${key}`} match the installed ${details.name}`,
         ok: installed === details.version,
         detail: `installed: ${installed ?? 'not installed'}`,
       });
+      const problem = sequenceProblem(files);
+      if (files.length > 1) {
+        report({
+          label: `patches: ${key}'s ${files.length} patches are numbered in sequence, one concern each`,
+          ok: problem === null,
+          detail: problem ?? '',
+        });
+      }
       const unpacked = await unpackPristine(details, scratch);
       if (unpacked !== null) {
-        report({
-          label: `patches: pristine ${details.name}@${details.version} from npm`,
-          ok: false,
-          detail: unpacked,
-        });
+        report({ label: `patches: pristine ${key} from npm`, ok: false, detail: unpacked });
         pristine = false;
       }
     }
     if (!pristine) return;
-    // The same tool and flags as a clean install's postinstall, on untouched packages.
+    // The same tool and flags as a clean install's postinstall, on untouched packages: it applies
+    // each package's patches in sequence order and fails on the first that does not apply.
     const { code, output } = await run(
       process.execPath,
       [PATCH_PACKAGE, '--error-on-fail', '--error-on-warn'],
       { cwd: scratch },
     );
     report({
-      label: `patches: all ${patches.length} apply to pristine packages (${seconds(started)})`,
+      label: `patches: all ${patches.length} apply in order to pristine packages (${seconds(started)})`,
       ok: code === 0,
       detail: excerpt(output),
     });
+    if (code !== 0) return;
+    // What was applied is what the installed packages hold, so the Java checks below read the
+    // sources a clean install builds.
+    for (const [key, files] of packages) {
+      const { name } = files[0]!.details;
+      const touched = new Set(
+        files.flatMap(({ file }) =>
+          patchedFiles(fs.readFileSync(path.join(patchDir, file), 'utf8'), name),
+        ),
+      );
+      const differing = [...touched].filter((file) => {
+        const fresh = path.join(scratch, 'node_modules', name, file);
+        const here = path.join(ROOT, 'node_modules', name, file);
+        return (
+          !fs.existsSync(here) ||
+          !fs.existsSync(fresh) ||
+          !fs.readFileSync(fresh).equals(fs.readFileSync(here))
+        );
+      });
+      report({
+        label: `patches: the installed ${key} holds what its patches make of the pristine package (${touched.size} files)`,
+        ok: differing.length === 0,
+        detail: `differs from a clean install (run npm ci, or reinstall the package): ${differing.join(', ')}`,
+      });
+    }
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }
@@ -400,14 +471,75 @@ const WEBVIEW_JAVA = path.join(
   ROOT,
   'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
 );
-/** Classes of the patch without android.* imports, each with its test under test/native. */
-const PLAIN_JAVA = [
+/**
+ * Classes of the patches without android.* imports, each with its test under test/native, and
+ * the JDK's own java.net.URI on the URIs the phone builds for picked files. `args` may write
+ * what a test reads into the scratch folder.
+ */
+const PLAIN_JAVA: readonly {
+  readonly sources: readonly string[];
+  readonly test: string;
+  readonly args: (scratch: string) => string[];
+}[] = [
   {
     sources: [path.join(WEBVIEW_JAVA, 'RNCUrlRoute.java')],
     test: 'RNCUrlRouteTest',
-    args: [path.join(ROOT, 'test/native/url_routes.tsv')],
+    args: () => [path.join(ROOT, 'test/native/url_routes.tsv')],
+  },
+  {
+    sources: [path.join(WEBVIEW_JAVA, 'RNCLinkGestures.java')],
+    test: 'RNCLinkGesturesTest',
+    args: () => [],
+  },
+  {
+    sources: [],
+    test: 'PickedFileUriTest',
+    args: (scratch) => {
+      const rows = path.join(scratch, 'picked_file_uris.tsv');
+      fs.writeFileSync(rows, formatRows(pickedFileUriRows()));
+      return [rows];
+    },
   },
 ];
+
+/**
+ * Classes of the patches that use android.*, androidx.*, React Native or other library classes:
+ * compiled (not run) against the signatures of test/native/stubs, made from the Android
+ * reference documentation and from the sources in node_modules.
+ */
+const STUBBED_JAVA = [
+  'RNCExternalLinks',
+  'RNCPageWindow',
+  'RNCWebViewPrinting',
+  'RNCWebViewHooksModule',
+];
+const STUBS = path.join(ROOT, 'test/native/stubs');
+
+async function compileAgainstStubs(classes: string, version: string): Promise<void> {
+  const started = Date.now();
+  const stubClasses = path.join(classes, 'stubs');
+  const stubs = await run('javac', ['-nowarn', '-d', stubClasses, ...findFiles(STUBS, '.java')], {
+    cwd: ROOT,
+  });
+  if (stubs.code !== 0) {
+    report({ label: 'java: the stubs compile', ok: false, detail: excerpt(stubs.output) });
+    return;
+  }
+  const sources = [
+    ...PLAIN_JAVA.flatMap(({ sources: plain }) => plain),
+    ...STUBBED_JAVA.map((name) => path.join(WEBVIEW_JAVA, `${name}.java`)),
+  ];
+  const compiled = await run(
+    'javac',
+    ['-Xlint:all', '-Werror', '-cp', stubClasses, '-d', path.join(classes, 'stubbed'), ...sources],
+    { cwd: ROOT },
+  );
+  report({
+    label: `java: ${STUBBED_JAVA.join(', ')} compile against the stubs (${version}, ${seconds(started)})`,
+    ok: compiled.code === 0,
+    detail: excerpt(compiled.output),
+  });
+}
 
 /** A JDK is required: without javac this check fails rather than skip. */
 async function checkJava(): Promise<void> {
@@ -438,13 +570,14 @@ async function checkJava(): Promise<void> {
         });
         continue;
       }
-      const ran = await run('java', ['-cp', classes, test, ...args], { cwd: ROOT });
+      const ran = await run('java', ['-cp', classes, test, ...args(classes)], { cwd: ROOT });
       report({
         label: `java: ${test} passes (${seconds(started)})`,
         ok: ran.code === 0,
         detail: excerpt(ran.output),
       });
     }
+    await compileAgainstStubs(classes, version.output.trim());
   } finally {
     fs.rmSync(classes, { recursive: true, force: true });
   }

@@ -81,15 +81,30 @@ export const DOCUMENT_PICKER_FOLDER = 'DocumentPicker';
 
 // ext4 allows 255 bytes per name.
 const MAX_NAME_BYTES = 255;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?:^|[^\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /**
  * The name a picked file is kept under: the document's own, unless it could not be one
- * segment of a path (empty, "." or "..", a "/" or NUL in it, too long); then `fallback`.
+ * segment of a path (empty, "." or "..", a "/" or NUL in it, too long, not valid Unicode);
+ * then `fallback`.
  */
 export function safeFileName(name: unknown, fallback: string): string {
   if (typeof name !== 'string' || name === '' || name === '.' || name === '..') return fallback;
   if (/[/\0]/.test(name)) return fallback;
+  // A lone surrogate has no UTF-8 form: it could not be written into a URI or onto the disk.
+  if (LONE_SURROGATE.test(name)) return fallback;
   return new TextEncoder().encode(name).length > MAX_NAME_BYTES ? fallback : name;
+}
+
+/**
+ * The file:// URI of `name` inside the folder, in the form expo-file-system's native side can
+ * open: it does File(URI.create(uri)), and java.net.URI refuses "[", "]", "|", "^" and more in a
+ * path unless they are percent-encoded. Every character outside URI's unreserved set is escaped
+ * (encodeURIComponent escapes exactly those), and the result is meant to be handed to File whole:
+ * Paths.join, which File applies to each further part, would escape the "%" of those escapes again.
+ */
+export function childFileUri(folderUri: string, name: string): string {
+  return `${folderUri.endsWith('/') ? folderUri : `${folderUri}/`}${encodeURIComponent(name)}`;
 }
 
 /**
@@ -176,7 +191,7 @@ async function keepName(asset: DocumentPickerAsset, folderName: string): Promise
     const source = new File(asset.uri);
     const folder = new Directory(Paths.cache, PICKED_FOLDER, folderName);
     folder.create({ intermediates: true, idempotent: true });
-    const target = new File(folder, safeFileName(asset.name, source.name));
+    const target = new File(childFileUri(folder.uri, safeFileName(asset.name, source.name)));
     await source.move(target);
     return pathFromUri(target.uri) ?? path;
   } catch (error) {

@@ -40,6 +40,17 @@ export interface WebViewHooksModule {
   answerFileChooser(requestId: number, uris: string[]): void;
   /** Asks the web view with this tag, at the time of the call; rejects when there is none. */
   canGoBack?(viewTag: number): Promise<boolean>;
+  /**
+   * The system WebView package in use (androidx.webkit's WebViewCompat.getCurrentWebViewPackage);
+   * null when there is none or it cannot be read. Does not load WebView. Never rejects.
+   */
+  getCurrentWebViewPackage?(): Promise<{ packageName: string; versionName: string } | null>;
+  /**
+   * Creates and destroys one WebView on the UI thread, which loads the WebView provider and starts
+   * Chromium, so that creating the next one is cheap: true when done, false when it failed.
+   * Never rejects.
+   */
+  warmUpWebView?(): Promise<boolean>;
 }
 
 /** What a mounted web view offers the bridge; read when a request comes in. */

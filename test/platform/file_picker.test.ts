@@ -1,7 +1,10 @@
 import { getDocumentAsync, type DocumentPickerAsset } from 'expo-document-picker';
+import fs from 'node:fs';
+import { join } from 'node:path';
 
 import { fileUriForPath } from '../../app/file_chooser';
 import {
+  childFileUri,
   deletePickedCopies,
   PICK_KEPT_MS,
   filePicker,
@@ -129,18 +132,15 @@ describe('pickFiles', () => {
   });
 });
 
+/** The name table the Java check reads too: [case, document name, last segment kept]. */
+const NAMES = (
+  JSON.parse(fs.readFileSync(join(__dirname, '../native/picked_file_names.json'), 'utf8')) as {
+    names: [string, string, string][];
+  }
+).names;
+
 describe('picked files keep their names', () => {
-  test.each<[string, string, string]>([
-    ['a plain name', 'statement.pdf', 'statement.pdf'],
-    ['blanks', 'statement march 2024.pdf', 'statement march 2024.pdf'],
-    ['a #', 'invoice #12.pdf', 'invoice #12.pdf'],
-    ['a ?', 'why?.pdf', 'why?.pdf'],
-    ['a %, and what looks like an escape', '100% %20 done.pdf', '100% %20 done.pdf'],
-    ['non-ASCII letters', 'résumé 東京.pdf', 'résumé 東京.pdf'],
-    ['no name', '', '6f1d2c.pdf'],
-    ['a path separator', '../../shared_prefs/x.xml', '6f1d2c.pdf'],
-    ['only dots', '..', '6f1d2c.pdf'],
-  ])('%s: %j is kept as the last segment %j', async (_, name, expected) => {
+  test.each(NAMES)('%s: %j is kept as the last segment %j', async (_, name, expected) => {
     answerWith(() => pickedDocument(name));
 
     const [file] = (await filePicker.pickFiles(options)) ?? [];
@@ -152,10 +152,24 @@ describe('picked files keep their names', () => {
     expect(pathOfUri(fileUriForPath(path))).toBe(path);
   });
 
+  // Expo's URL escapes "^", "{", "}" and the like in a path itself; it leaves "[", "]" and "|".
+  test.each(['Statement [March].pdf', 'a|b.pdf'])(
+    "the library's own joining gives %j a URI the native side refuses; the picker's does not",
+    (name) => {
+      const { Directory, File } =
+        jest.requireMock<typeof import('../setup/expo_file_system_mock')>('expo-file-system');
+      const folder = new Directory(`file://${CACHE_DIR}/`, 'picked', 'f');
+      disk.put(`${CACHE_DIR}/picked/f/${name}`);
+      expect(() => new File(folder, name).exists).toThrow('Illegal character in path');
+      expect(new File(childFileUri(folder.uri, name)).exists).toBe(true);
+    },
+  );
+
   test.each([
     ['a name too long for the file system', 'a'.repeat(252) + '.pdf', 'x.pdf'],
     ['a NUL', 'a\0b.pdf', 'x.pdf'],
     ['no string', 42, 'x.pdf'],
+    ['a lone low surrogate', 'a\udc00.pdf', 'x.pdf'],
   ])('%s falls back', (_, name, fallback) => {
     expect(safeFileName(name, fallback)).toBe(fallback);
   });

@@ -1,7 +1,8 @@
 /**
  * An in-memory stand-in for expo-file-system's File, Directory and Paths, with the library's own
  * path joining (so names are percent-encoded in URIs exactly as on a phone) and its errors where
- * the app relies on them: deleting or moving what does not exist, moving into a missing folder.
+ * the app relies on them: deleting or moving what does not exist, moving into a missing folder,
+ * and a URI that the native side's java.net.URI refuses.
  */
 // The library's own path helpers (plain TypeScript), loaded around its package exports; typed by
 // hand so that the type check does not take in the library's sources.
@@ -11,6 +12,13 @@ const { PathUtilities } = jest.requireActual<{
     basename(path: string | { uri: string }): string;
   };
 }>('../../node_modules/expo-file-system/src/pathUtilities');
+
+// jest-expo's setup installs Expo's own URL implementation (whatwg-url-minimum) as the global, as
+// the app's runtime does on a phone; PathUtilities builds every URI with it. Node's URL differs
+// (it leaves "^" alone, for one), so a stand-in built on it would not see what the phone sees.
+if (URL !== jest.requireActual<{ URL: unknown }>('whatwg-url-minimum').URL) {
+  throw new Error("The global URL is not Expo's: the file system stand-in would build other URIs.");
+}
 
 export const CACHE_DIR = '/data/user/0/com.velmora.app/cache';
 
@@ -38,9 +46,21 @@ function parentOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/')) || '/';
 }
 
-/** The device path of a file:// URI, decoded, without a trailing slash. */
+/**
+ * What java.net.URI takes in the path of a file:// URI: its unreserved and punctuation characters,
+ * "%" escapes and non-ASCII characters other than controls and spaces. The native side opens every
+ * file as File(URI.create(uri)), which throws for anything else ("Illegal character in path"), and
+ * for a query or a fragment. The JDK itself is asked the same in test/native/PickedFileUriTest.java.
+ */
+const JAVA_URI_PATH = /^(?:[A-Za-z0-9\-_.!~*'();:@&=+$,/]|%[0-9A-Fa-f]{2}|[^\x00-\x9f\s])*$/u;
+
+/** The device path of a file:// URI, decoded, without a trailing slash, as the native side reads it. */
 function pathOf(uri: string): string {
-  return decodeURIComponent(new URL(uri).pathname).replace(/(.)\/$/, '$1');
+  const path = /^file:\/\/(\/.*)$/.exec(uri)?.[1];
+  if (path === undefined || !JAVA_URI_PATH.test(path)) {
+    throw new Error(`java.lang.IllegalArgumentException: Illegal character in path: ${uri}`);
+  }
+  return decodeURIComponent(path).replace(/(.)\/$/, '$1');
 }
 
 type Part = string | File | Directory;
