@@ -2,7 +2,8 @@
 import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readAndroidBuildSettings, readBuildSettings } from './config/build_settings';
+import { appLinkIntentFilters } from './config/app_links';
+import { readAndroidBuildSettings, readAppLinks, readBuildSettings } from './config/build_settings';
 import { LAUNCH_LOGO_SIZE } from './config/launch_screen';
 import { withVelmoraAndroid } from './plugins/with_velmora_android';
 
@@ -66,6 +67,7 @@ const BLOCKED_ANDROID_PERMISSIONS = [
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
   const android = readAndroidBuildSettings(process.env);
+  const appLinks = readAppLinks(process.env, settings.startUrl);
   return withVelmoraAndroid({
     ...config,
     name: 'Velmora',
@@ -83,6 +85,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       allowBackup: false,
       permissions: ANDROID_PERMISSIONS,
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+      // Verified App Links: the web application's links open here (see docs/android.md).
+      intentFilters: appLinkIntentFilters(appLinks),
     },
     plugins: [
       ['expo-splash-screen', { backgroundColor: NIGHT, image: LOGO, imageWidth: LAUNCH_LOGO_SIZE }],
@@ -94,6 +98,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { mode: android.release ? 'production' : 'development', disableLocation: true },
       ],
     ],
-    extra: { ...settings },
+    extra: { ...settings, appLinks: appLinks.hosts },
   });
 };
