@@ -62,9 +62,7 @@ export function acceptedLink(link: unknown, rules: AppLinkRules): string | undef
   if (entry === undefined) return undefined;
   const schemeAndPort =
     (url.protocol === 'https:' && url.port === '') ||
-    (url.hostname === start.hostname &&
-      url.protocol === start.protocol &&
-      url.port === start.port);
+    (url.hostname === start.hostname && url.protocol === start.protocol && url.port === start.port);
   if (!schemeAndPort) return undefined;
   if (!entry.pathPrefixes.some((prefix) => isUnder(url.pathname, prefix))) return undefined;
   return url.href;

@@ -214,9 +214,7 @@ function appLinkEntryProblem(host: string, path: string): string | undefined {
   if (path === '/') return undefined;
   const segments = path.replace(/\/$/, '').split('/').slice(1);
   if (
-    !segments.every(
-      (segment) => PATH_SEGMENT.test(segment) && segment !== '.' && segment !== '..',
-    )
+    !segments.every((segment) => PATH_SEGMENT.test(segment) && segment !== '.' && segment !== '..')
   ) {
     return 'a path with characters other than letters, digits and -._~ between its slashes';
   }
@@ -234,8 +232,7 @@ export function checkAppLinks(value: string, setting = 'VELMORA_APP_LINKS'): App
     const slash = entry.indexOf('/');
     const host = slash === -1 ? entry : entry.slice(0, slash);
     const path = slash === -1 ? '/' : entry.slice(slash);
-    const problem =
-      entry === '' ? 'an empty entry' : appLinkEntryProblem(host, path);
+    const problem = entry === '' ? 'an empty entry' : appLinkEntryProblem(host, path);
     if (problem !== undefined) {
       throw new BuildSettingError(
         setting,
