@@ -14,9 +14,15 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-import { readAndroidBuildSettings } from '../config/build_settings';
+import { appLinkIntentFilters } from '../config/app_links';
+import {
+  readAndroidBuildSettings,
+  readAppLinks,
+  readBuildSettings,
+} from '../config/build_settings';
 import {
   type CheckResult,
+  checkAppLinkFilters,
   checkDataExtractionRules,
   checkGradleProperties,
   checkManifest,
@@ -66,12 +72,16 @@ interface RunResult {
 function run(
   command: string,
   args: readonly string[],
-  options: { cwd: string },
+  options: { cwd: string; env?: NodeJS.ProcessEnv },
 ): Promise<RunResult> {
   return new Promise((resolve) => {
     const child = spawn(command, args, {
       cwd: options.cwd,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: {
+        ...(options.env ?? process.env),
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+      } as NodeJS.ProcessEnv,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -145,23 +155,64 @@ function copyProject(scratch: string): void {
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
 }
 
+/**
+ * The project is generated for the environment as it is, and once more as a release with App
+ * Links of its own: its manifest passes the same table, with the verified filters of those
+ * links as the only entries added to the launcher activity.
+ */
+const RELEASE_WITH_APP_LINKS: Readonly<Record<string, string>> = {
+  VELMORA_RELEASE: '1',
+  VELMORA_START_URL: 'https://app.example.com/login',
+  VELMORA_PUSH_APP_ID: '0b6f5a62-3c1e-4d2a-9f3b-8e7d6c5b4a39',
+  VELMORA_ANDROID_PACKAGE: 'com.example.velmora',
+  VELMORA_APP_LINKS: 'app.example.com/statements,app.example.com/reset,pay.example.com',
+};
+
+interface PrebuildVariant {
+  /** Put before each label; empty for the environment as it is. */
+  readonly prefix: string;
+  readonly env: NodeJS.ProcessEnv;
+}
+
+function prebuildVariants(): PrebuildVariant[] {
+  // The release's own settings only: none of this shell's VELMORA_ settings or PORT.
+  const release: NodeJS.ProcessEnv = { ...process.env, ...RELEASE_WITH_APP_LINKS };
+  for (const name of Object.keys(release)) {
+    if (/^(VELMORA_|PORT$)/.test(name) && !(name in RELEASE_WITH_APP_LINKS)) delete release[name];
+  }
+  return [
+    { prefix: '', env: process.env },
+    { prefix: 'release with App Links: ', env: release },
+  ];
+}
+
 async function checkPrebuild(keep: boolean): Promise<void> {
+  for (const variant of prebuildVariants()) await prebuildOnce(keep, variant);
+}
+
+async function prebuildOnce(keep: boolean, { prefix, env }: PrebuildVariant): Promise<void> {
   const started = Date.now();
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-prebuild-'));
+  const withPrefix = (result: CheckResult): CheckResult => ({
+    ...result,
+    label: `${prefix}${result.label}`,
+  });
   try {
     copyProject(scratch);
     const { code, output } = await run(
       process.execPath,
       [EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install'],
-      { cwd: scratch },
+      { cwd: scratch, env },
     );
     const label = `prebuild: expo prebuild --platform android --no-install (${seconds(started)})`;
     if (code !== 0) {
-      report({ label, ok: false, detail: excerpt(output) });
+      report(withPrefix({ label, ok: false, detail: excerpt(output) }));
       return;
     }
-    report({ label, ok: true });
-    await checkNativeProject(path.join(scratch, 'android'));
+    report(withPrefix({ label, ok: true }));
+    for (const result of await checkNativeProject(path.join(scratch, 'android'), env)) {
+      report(withPrefix(result));
+    }
   } finally {
     if (keep) console.log(`      scratch project kept in ${scratch}`);
     else fs.rmSync(scratch, { recursive: true, force: true });
@@ -172,37 +223,43 @@ async function readXml<T extends object>(file: string): Promise<T | null> {
   return fs.existsSync(file) ? parseXml<T>(fs.readFileSync(file, 'utf8')) : null;
 }
 
-async function checkNativeProject(android: string): Promise<void> {
+async function checkNativeProject(android: string, env: NodeJS.ProcessEnv): Promise<CheckResult[]> {
+  const results: CheckResult[] = [];
+  const add = (result: CheckResult) => results.push(result);
   const main = path.join(android, 'app/src/main');
   const manifest = await readXml<{ manifest?: XmlElement }>(path.join(main, 'AndroidManifest.xml'));
   if (manifest === null) {
-    report({ label: 'manifest: android/app/src/main/AndroidManifest.xml exists', ok: false });
-    return;
+    add({ label: 'manifest: android/app/src/main/AndroidManifest.xml exists', ok: false });
+    return results;
   }
   for (const result of checkManifest(manifest)) {
-    report({ ...result, label: `manifest: ${result.label}` });
+    add({ ...result, label: `manifest: ${result.label}` });
+  }
+  const appLinks = readAppLinks(env, readBuildSettings(env).startUrl);
+  for (const result of checkAppLinkFilters(manifest, appLinkIntentFilters(appLinks))) {
+    add({ ...result, label: `manifest: ${result.label}` });
   }
 
   const rulesFile = path.join(main, 'res/xml/velmora_data_extraction_rules.xml');
   const rules = await readXml<{ 'data-extraction-rules'?: XmlElement }>(rulesFile);
   for (const result of checkDataExtractionRules(rules ?? {})) {
-    report({ ...result, label: `resources: ${result.label}` });
+    add({ ...result, label: `resources: ${result.label}` });
   }
 
   const gradleProperties = fs.readFileSync(path.join(android, 'gradle.properties'), 'utf8');
   for (const result of checkGradleProperties(gradleProperties)) {
-    report({ ...result, label: `gradle.properties: ${result.label}` });
+    add({ ...result, label: `gradle.properties: ${result.label}` });
   }
 
   const buildGradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
-  const { androidPackage } = readAndroidBuildSettings(process.env);
+  const { androidPackage } = readAndroidBuildSettings(env);
   const applicationId = /^\s*applicationId\s+['"]([^'"]+)['"]/m.exec(buildGradle)?.[1];
-  report({
+  add({
     label: `app/build.gradle: applicationId is ${androidPackage}`,
     ok: applicationId === androidPackage,
     detail: `found ${applicationId ?? 'none'}`,
   });
-  report({
+  add({
     label: 'app/build.gradle: a release build embeds its app config with VELMORA_RELEASE=1',
     ok: /createExpoConfig[\s\S]*VELMORA_RELEASE/.test(buildGradle),
   });
@@ -212,11 +269,12 @@ async function checkNativeProject(android: string): Promise<void> {
     const overlay = path.join(android, 'app/src', variant, 'AndroidManifest.xml');
     if (variant === 'main' || variant.startsWith('debug') || !fs.existsSync(overlay)) continue;
     const text = fs.readFileSync(overlay, 'utf8');
-    report({
+    add({
       label: `manifest (${variant}): no cleartext traffic and not debuggable`,
       ok: !/usesCleartextTraffic="true"|debuggable="true"/.test(text),
     });
   }
+  return results;
 }
 
 interface PatchDetails {
