@@ -192,6 +192,23 @@ describe('a link while the app runs', () => {
     expect(loads(services)).toEqual([START, STATEMENT, '(reload)']);
   });
 
+  test('during "Connection Restored" a link loads at once; offline before the web view, it is the first page', async () => {
+    const { services } = await running();
+    services.connectivity.emit(['none']);
+    services.connectivity.emit(['wifi']);
+    services.links.arrive(RESET);
+    expect(loads(services)).toEqual([START, '(reload)', RESET]);
+
+    const early = setUp();
+    early.state.start();
+    early.services.connectivity.emit(['none']);
+    early.services.links.arrive(STATEMENT);
+    await early.answerPermissions();
+    expect(loads(early.services)).toEqual([STATEMENT]);
+    early.services.connectivity.emit(['wifi']);
+    expect(loads(early.services)).toEqual([STATEMENT, '(reload)']);
+  });
+
   test('a link while detached waits for the next attach', async () => {
     const { services, state, page } = await running();
     state.dispose();
