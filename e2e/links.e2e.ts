@@ -95,6 +95,7 @@ describe('links to the web application', () => {
       await s.page.goto(harness.appUrl);
       await s.page.getByTestId('splash-screen').waitFor({ timeout: 10_000 });
       await sendLink(s.page, `${harness.origin}/media`);
+      assert.equal(await s.page.getByTestId('webview-screen').count(), 0, 'the splash was over');
       await s.appFrame.locator('#media-result').waitFor({ timeout: SPLASH_MS + 20_000 });
       await expectFrameAt(s, '/media');
       browserBack(s.page).catch(() => {});
