@@ -4,7 +4,7 @@
  * app's own check of every link it is handed (what the web view loads), so the two cannot
  * drift apart. The manifest cannot say everything the check does (the port, encoded tricks),
  * so the check is the stricter of the two: a link the system hands over and the check refuses
- * opens the app on its start page.
+ * is ignored (the app starts on its start page, or stays where it is).
  *
  * Pure: imported by the app config in Node and by the app itself.
  */
