@@ -77,11 +77,7 @@ function run(
   return new Promise((resolve) => {
     const child = spawn(command, args, {
       cwd: options.cwd,
-      env: {
-        ...(options.env ?? process.env),
-        CI: '1',
-        EXPO_NO_TELEMETRY: '1',
-      } as NodeJS.ProcessEnv,
+      env: { ...(options.env ?? process.env), CI: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
