@@ -2,8 +2,10 @@
 import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { appLinkIntentFilters } from './config/app_links';
 import {
   readAndroidBuildSettings,
+  readAppLinks,
   readBuildSettings,
   readE2eProfile,
 } from './config/build_settings';
@@ -73,6 +75,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // The device-test build (VELMORA_PROFILE=e2e) has an application id of its own; the plugin
   // reads the same profile for its cleartext exception and its Gradle guard.
   const e2e = readE2eProfile(process.env);
+  const appLinks = readAppLinks(process.env, settings.startUrl);
   return withVelmoraAndroid({
     ...config,
     name: 'Velmora',
@@ -90,6 +93,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       allowBackup: false,
       permissions: ANDROID_PERMISSIONS,
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+      // Verified App Links: the web application's links open here (see docs/android.md).
+      intentFilters: appLinkIntentFilters(appLinks),
     },
     plugins: [
       ['expo-splash-screen', { backgroundColor: NIGHT, image: LOGO, imageWidth: LAUNCH_LOGO_SIZE }],
@@ -101,6 +106,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { mode: android.release ? 'production' : 'development', disableLocation: true },
       ],
     ],
-    extra: { ...settings },
+    extra: { ...settings, appLinks: appLinks.hosts },
   });
 };

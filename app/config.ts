@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 
+import type { AppLinkHost, AppLinkRules } from '../config/app_links';
 import type { BuildSettings } from '../config/build_settings';
 
 function readSettings(): BuildSettings {
@@ -13,3 +14,23 @@ function readSettings(): BuildSettings {
 
 /** The settings this build was made with (see app.config.ts). */
 export const buildSettings: BuildSettings = readSettings();
+
+function isAppLinkHost(value: unknown): value is AppLinkHost {
+  const entry = value as Partial<AppLinkHost> | null;
+  return (
+    typeof entry?.host === 'string' &&
+    Array.isArray(entry.pathPrefixes) &&
+    entry.pathPrefixes.every((prefix) => typeof prefix === 'string')
+  );
+}
+
+function readAppLinkRules(): AppLinkRules {
+  const hosts = (Constants.expoConfig?.extra as { appLinks?: unknown } | undefined)?.appLinks;
+  if (!Array.isArray(hosts) || !hosts.every(isAppLinkHost)) {
+    throw new Error('The App Links settings are missing from the app config');
+  }
+  return { startUrl: buildSettings.startUrl, hosts };
+}
+
+/** Which links open in the app (see config/app_links.ts). */
+export const appLinkRules: AppLinkRules = readAppLinkRules();

@@ -4,9 +4,11 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import type { PlatformServices } from '../platform/services';
-import { buildSettings } from './config';
+import { appLinkRules, buildSettings } from './config';
 import { describeError } from './describe_error';
 import { LaunchStandIn } from './launch_stand_in';
+import { LinkInbox } from './link_inbox';
+import { LinkInboxProvider } from './link_inbox_context';
 import { colours } from './palette';
 import { watchReducedMotion } from './reduced_motion';
 import { RootStack } from './root_stack';
@@ -77,10 +79,13 @@ export function AppRoot({
   services,
   ready,
   onStandInShown,
+  linkInbox = null,
 }: {
   services: PlatformServices;
   ready: Promise<void>;
   onStandInShown: () => void;
+  /** The links to open in the web view; without it none are. */
+  linkInbox?: LinkInbox | null;
 }) {
   const [mounted, setMounted] = useState(false);
   useEffect(() => {
@@ -95,7 +100,9 @@ export function AppRoot({
   if (!mounted) return <LaunchStandIn onShown={onStandInShown} />;
   return (
     <ServicesProvider services={services}>
-      <VelmoraApp />
+      <LinkInboxProvider inbox={linkInbox}>
+        <VelmoraApp />
+      </LinkInboxProvider>
     </ServicesProvider>
   );
 }
@@ -112,7 +119,20 @@ export function createApp(services: PlatformServices): {
   const ready = startUp(services, shown);
   // Read now, so that the splash's first frames do not wait for the setting's first answer.
   watchReducedMotion();
-  const Root = () => <AppRoot services={services} ready={ready} onStandInShown={standInShown} />;
+  // From the start of the run: a link that comes during the splash or the permission
+  // questions waits for the host screen.
+  const linkInbox = new LinkInbox(services.links, appLinkRules, (line) =>
+    services.system.debugLog(line),
+  );
+  linkInbox.start();
+  const Root = () => (
+    <AppRoot
+      services={services}
+      ready={ready}
+      onStandInShown={standInShown}
+      linkInbox={linkInbox}
+    />
+  );
   return { ready, Root };
 }
 

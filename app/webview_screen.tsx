@@ -25,6 +25,8 @@ import { buildSettings } from './config';
 import { describeError } from './describe_error';
 import { fileUriForPath, pickerTypeFor } from './file_chooser';
 import { HiddenWhileCovered } from './hidden_while_covered';
+import type { LinkInbox } from './link_inbox';
+import { useLinkInbox } from './link_inbox_context';
 import { LoadingOverlay } from './loading_overlay';
 import { NoInternetScreen } from './no_internet_screen';
 import { useOverlayAfterWebLayer } from './overlay_order';
@@ -116,10 +118,13 @@ export class _WebViewScreenState {
   /** After a quick second death: no recovery until a load finishes. */
   private _recoverySuspended = false;
   private readonly _listeners = new Set<() => void>();
+  private _linkSubscription: Subscription | null = null;
 
   constructor(
     private readonly _services: PlatformServices,
     private readonly _settings: HostSettings,
+    /** The links to open in the web view; without it only the start URL ever loads. */
+    private readonly _links: LinkInbox | null = null,
   ) {}
 
   get _controller(): WebViewController {
@@ -190,6 +195,9 @@ export class _WebViewScreenState {
     if (this._chain === 'idle') void this._requestPermissionsThenLoad();
     else if (this._chain === 'answered') this._initWebView();
     else this._watchLoad();
+    this._linkSubscription = this._links?.onLink(() => this._openWaitingLink()) ?? null;
+    // One that came while detached.
+    this._openWaitingLink();
   }
 
   /** The mirror of `start`: after it, no late answer or timer writes the record. */
@@ -198,6 +206,8 @@ export class _WebViewScreenState {
     this._attached = false;
     this._connectivitySubscription?.cancel();
     this._connectivitySubscription = null;
+    this._linkSubscription?.cancel();
+    this._linkSubscription = null;
     for (const timer of this._restoredTimers) clearTimeout(timer);
     this._restoredTimers.clear();
     this._clearStallTimer();
@@ -210,6 +220,8 @@ export class _WebViewScreenState {
   async _requestPermissionsThenLoad(): Promise<void> {
     this._chain = 'asking';
     await this._requestAllPermissions();
+    // The first page is the link that started the app, if there is one: it must be known.
+    if (this._links && !this._links.settled) await this._links.whenSettled();
     this._chain = 'answered';
     // Detached meanwhile: the next attach creates the web view.
     if (!this._attached) return;
@@ -237,7 +249,9 @@ export class _WebViewScreenState {
 
   _initWebView(): void {
     this._chain = 'created';
-    this._createWebView(this._settings.startUrl, (controller) => {
+    // A link taken here is the first page: Back on it closes the app, as on the start page.
+    const url = this._links?.take() ?? this._settings.startUrl;
+    this._createWebView(url, (controller) => {
       this._controller = controller;
     });
     this._setState({ isWebViewReady: true });
@@ -417,7 +431,12 @@ export class _WebViewScreenState {
 
   private _runRestoredSequence(): void {
     this._setState({ showRestored: true });
-    if (this._isWebViewReady) void this._controller.reload();
+    if (this._isWebViewReady) {
+      // A link kept while offline loads in place of the reload.
+      const link = this._links?.take();
+      if (link === undefined) void this._controller.reload();
+      else void this._controller.loadRequest(link);
+    }
     const serial = this._offlineSerial;
     const timer = setTimeout(() => {
       this._restoredTimers.delete(timer);
@@ -425,6 +444,18 @@ export class _WebViewScreenState {
       this._setState({ isOffline: false, showRestored: false });
     }, RESTORED_PHASE_MS);
     this._restoredTimers.add(timer);
+  }
+
+  /**
+   * A waiting link opens as a navigation of the web view, as a tap on a link would: Back
+   * returns to the page the user was on. Before the web view exists its creation takes the
+   * link; while offline it waits for the restored sequence.
+   */
+  private _openWaitingLink(): void {
+    if (!this._attached || !this._isWebViewReady) return;
+    if (this._isOffline && !this._showRestored) return;
+    const link = this._links?.take();
+    if (link !== undefined) void this._controller.loadRequest(link);
   }
 
   /** Every system back request lands here. */
@@ -509,7 +540,8 @@ function WebLayer({
 
 export function WebViewScreen() {
   const services = useServices();
-  const [state] = useState(() => new _WebViewScreenState(services, buildSettings));
+  const links = useLinkInbox();
+  const [state] = useState(() => new _WebViewScreenState(services, buildSettings, links));
   return <HostScreen services={services} state={state} />;
 }
 

@@ -2,6 +2,7 @@
  * Build-time settings: read from the environment by app.config.ts, checked there, and
  * compiled into the app. A malformed value stops the build with a message naming it.
  */
+import type { AppLinkHost, AppLinkRules } from './app_links';
 
 export const DEFAULT_PORT = 8080;
 
@@ -294,4 +295,63 @@ export function readE2eBuildSettings(env: Env): BuildSettings {
     userAgent: USER_AGENT,
     versionLabel: VERSION_LABEL,
   };
+}
+
+const APP_LINKS_FORM =
+  'a comma-separated list of HOST or HOST/PATH entries (lower-case host names; a path is a prefix: it and everything below it), for example app.example.com/statements,app.example.com/reset,pay.example.com';
+
+const HOST_LABEL = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/;
+const PATH_SEGMENT = /^[A-Za-z0-9._~-]+$/;
+
+function appLinkEntryProblem(host: string, path: string): string | undefined {
+  if (host.startsWith('*.')) return 'a wildcard host, which the app does not support';
+  const labels = host.split('.');
+  if (host.length > 253 || !labels.every((label) => HOST_LABEL.test(label))) {
+    return 'not a lower-case host name';
+  }
+  if (path === '/') return undefined;
+  const segments = path.replace(/\/$/, '').split('/').slice(1);
+  if (
+    !segments.every((segment) => PATH_SEGMENT.test(segment) && segment !== '.' && segment !== '..')
+  ) {
+    return 'a path with characters other than letters, digits and -._~ between its slashes';
+  }
+  return undefined;
+}
+
+/**
+ * VELMORA_APP_LINKS: the hosts whose links open in the app, each with the path prefixes it
+ * opens. A host given more than once gathers its prefixes; a bare host opens every path.
+ */
+export function checkAppLinks(value: string, setting = 'VELMORA_APP_LINKS'): AppLinkHost[] {
+  const hosts = new Map<string, Set<string>>();
+  for (const rawEntry of value.split(',')) {
+    const entry = rawEntry.trim();
+    const slash = entry.indexOf('/');
+    const host = slash === -1 ? entry : entry.slice(0, slash);
+    const path = slash === -1 ? '/' : entry.slice(slash);
+    const problem = entry === '' ? 'an empty entry' : appLinkEntryProblem(host, path);
+    if (problem !== undefined) {
+      throw new BuildSettingError(
+        setting,
+        `${setting} must be ${APP_LINKS_FORM}; got "${value}", whose entry "${entry}" is ${problem}`,
+      );
+    }
+    const prefixes = hosts.get(host) ?? new Set<string>();
+    prefixes.add(path === '/' ? '/' : path.replace(/\/$/, ''));
+    hosts.set(host, prefixes);
+  }
+  return [...hosts].map(([host, prefixes]) => ({
+    host,
+    pathPrefixes: prefixes.has('/') ? ['/'] : [...prefixes],
+  }));
+}
+
+/** The App Links rules of a build: VELMORA_APP_LINKS, or the start URL's host with every path. */
+export function readAppLinks(env: Env, startUrl: string): AppLinkRules {
+  const value = env.VELMORA_APP_LINKS;
+  const hosts = unset(value)
+    ? [{ host: new URL(startUrl).hostname, pathPrefixes: ['/'] }]
+    : checkAppLinks(value);
+  return { startUrl, hosts };
 }

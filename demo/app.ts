@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { defaultStartUrl } from '../config/build_settings';
+import { ASSET_LINKS_PATH, assetLinks } from './asset_links';
 import { buildRefusal } from './build_stamp';
 import {
   devicePage,
@@ -34,6 +35,8 @@ export interface DemoAppOptions {
   /** How long /slow takes to arrive, unless the request asks otherwise with ?ms=. */
   readonly slowMs?: number;
   readonly uploadLimitBytes?: number;
+  /** The Android package its App Links statement names; the default build's unless given. */
+  readonly androidPackage?: string;
   /** One line per request (method, path, status); bodies and query strings are never logged. */
   readonly log?: (line: string) => void;
 }
@@ -432,6 +435,11 @@ export function createDemoApp(options: DemoAppOptions): DemoApp {
       return sendStatic(res, pathname);
     }
     switch (pathname) {
+      // Android fetches it over https only, so this local copy never verifies a device by
+      // itself (see docs/android.md, App Links): it shows what the web application serves.
+      case ASSET_LINKS_PATH:
+        if (!isGet) allow('GET, HEAD');
+        return sendJson(res, 200, assetLinks(options.androidPackage));
       case '/login':
         if (method === 'POST') return signIn(req, res);
         if (!isGet) allow('GET, HEAD, POST');

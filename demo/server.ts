@@ -13,6 +13,7 @@ import {
   DEFAULT_PORT,
   checkPort,
   defaultStartUrl,
+  readAndroidBuildSettings,
   readBuildSettings,
 } from '../config/build_settings';
 import { createDemoApp, type DemoApp } from './app';
@@ -54,6 +55,8 @@ export async function startDemo(options: {
   webDir: string;
   /** The start URL the build must carry; the demo's login page unless given. */
   startUrl?: string;
+  /** The package its App Links statement names. */
+  androidPackage?: string;
   log?: (line: string) => void;
 }): Promise<RunningDemo> {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -61,6 +64,7 @@ export async function startDemo(options: {
     port: options.port,
     webDir: options.webDir,
     startUrl: options.startUrl,
+    androidPackage: options.androidPackage,
     log,
   });
   const servers: http.Server[] = [];
@@ -121,10 +125,12 @@ async function main(): Promise<void> {
   let port: number;
   let webDir: string;
   let startUrl: string;
+  let androidPackage: string;
   try {
     port = process.env.PORT ? checkPort(process.env.PORT) : DEFAULT_PORT;
     // The start URL the build was made for: the same environment chooses it (npm start).
     ({ startUrl } = readBuildSettings({ ...process.env, PORT: String(port) }));
+    ({ androidPackage } = readAndroidBuildSettings(process.env));
     ({ webDir } = parseArgs(process.argv.slice(2)));
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
@@ -137,7 +143,7 @@ async function main(): Promise<void> {
   }
   let demo: RunningDemo;
   try {
-    demo = await startDemo({ port, webDir, startUrl });
+    demo = await startDemo({ port, webDir, startUrl, androidPackage });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     console.error(

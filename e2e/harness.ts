@@ -43,6 +43,7 @@ function buildEnv(port: number): NodeJS.ProcessEnv {
     VELMORA_START_URL: '',
     VELMORA_PUSH_APP_ID: '',
     VELMORA_RELEASE: '',
+    VELMORA_APP_LINKS: '',
   };
 }
 

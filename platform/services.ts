@@ -3,6 +3,8 @@ import type { Connectivity } from './connectivity/types';
 import { filePicker } from './file_picker/file_picker';
 import type { FilePicker } from './file_picker/types';
 import { keyboard } from './keyboard/keyboard';
+import { links } from './links/links';
+import type { IncomingLinks } from './links/types';
 import type { SoftKeyboard } from './keyboard/types';
 import { permissions } from './permissions/permissions';
 import type { Permissions } from './permissions/types';
@@ -22,6 +24,7 @@ export interface PlatformServices {
   readonly push: Push;
   readonly system: SystemServices;
   readonly keyboard: SoftKeyboard;
+  readonly links: IncomingLinks;
 }
 
 export const platformServices: PlatformServices = {
@@ -32,4 +35,5 @@ export const platformServices: PlatformServices = {
   push,
   system,
   keyboard,
+  links,
 };

@@ -9,6 +9,8 @@
  */
 import { XML } from 'expo/config-plugins';
 
+import type { AppLinkIntentFilter } from '../config/app_links';
+
 /** An element as xml2js gives it: attributes under `$`, children as arrays by tag name. */
 export interface XmlElement {
   $?: Record<string, string | undefined>;
@@ -395,4 +397,88 @@ export function checkNetworkSecurityConfig(
       ok: anchors.length === 0 && elements(config, 'debug-overrides').length === 0,
     },
   ];
+}
+
+/** An intent filter reduced to what decides what it matches, in a stable order. */
+function filterShape(filter: XmlElement): string {
+  const names = (tag: string) =>
+    elements(filter, tag)
+      .map((e) => attr(e, 'android:name') ?? '?')
+      .sort();
+  const data = elements(filter, 'data')
+    .map((e) =>
+      JSON.stringify(
+        Object.entries(e.$ ?? {})
+          .filter(([name]) => name.startsWith('android:'))
+          .sort(([a], [b]) => a.localeCompare(b)),
+      ),
+    )
+    .sort();
+  return JSON.stringify({
+    autoVerify: attr(filter, 'android:autoVerify') === 'true',
+    actions: names('action'),
+    categories: names('category'),
+    data,
+  });
+}
+
+/** The App Links filters as the manifest must hold them, from the app config's entries. */
+function expectedShape(filter: AppLinkIntentFilter): string {
+  return filterShape({
+    $: { 'android:autoVerify': 'true' },
+    action: [{ $: { 'android:name': `android.intent.action.${filter.action}` } }],
+    category: filter.category.map((c) => ({
+      $: { 'android:name': `android.intent.category.${c}` },
+    })),
+    data: filter.data.map((datum) => ({
+      $: Object.fromEntries(Object.entries(datum).map(([key, value]) => [`android:${key}`, value])),
+    })),
+  });
+}
+
+function describeFilter(filter: AppLinkIntentFilter): string {
+  return filter.data
+    .map((datum) => Object.entries(datum).map(([key, value]) => `${key}=${value}`))
+    .flat()
+    .join(' ');
+}
+
+/**
+ * The launcher activity's intent filters: the launcher's own, each App Links filter exactly as
+ * the rules make it (verified), and nothing else.
+ */
+export function checkAppLinkFilters(
+  root: { manifest?: XmlElement },
+  expected: readonly AppLinkIntentFilter[],
+): CheckResult[] {
+  const app = elements(root.manifest, 'application')[0];
+  const launcher = elements(app, 'activity')
+    .filter((activity) => !removed(activity))
+    .find(isLauncher);
+  if (launcher === undefined) {
+    return [
+      {
+        label: 'the launcher activity declares the App Links',
+        ok: false,
+        detail: 'no launcher activity',
+      },
+    ];
+  }
+  const found = elements(launcher, 'intent-filter').map(filterShape);
+  const launcherShape = filterShape({
+    action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
+    category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }],
+  });
+  const wanted = expected.map(expectedShape);
+  const results: CheckResult[] = expected.map((filter, i) => ({
+    label: `the launcher activity has the verified App Links filter ${describeFilter(filter)}`,
+    ok: found.includes(wanted[i]!),
+  }));
+  const others = found.filter((shape) => shape !== launcherShape && !wanted.includes(shape));
+  results.push({
+    label: 'the launcher activity has no intent filter but the launcher and the App Links',
+    ok: others.length === 0,
+    detail: `also: ${others.join('\n')}`,
+  });
+  return results;
 }

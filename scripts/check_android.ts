@@ -16,10 +16,17 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-import { readAndroidBuildSettings, readE2eProfile } from '../config/build_settings';
+import { appLinkIntentFilters } from '../config/app_links';
+import {
+  readAndroidBuildSettings,
+  readAppLinks,
+  readBuildSettings,
+  readE2eProfile,
+} from '../config/build_settings';
 import {
   ANDROID_MANIFEST_TABLE,
   type CheckResult,
+  checkAppLinkFilters,
   checkDataExtractionRules,
   checkGradleProperties,
   checkManifest,
@@ -152,24 +159,51 @@ function copyProject(scratch: string): void {
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
 }
 
-/** The native projects generated and checked: the app itself, and the device-test build. */
+/**
+ * The native projects generated and checked: the app itself, the device-test build, and a
+ * release with App Links of its own, whose manifest passes the same table with the verified
+ * filters of those links as the only entries added to the launcher activity.
+ */
 interface Profile {
   /** Put before each label of the profile's checks; empty for the app itself. */
   readonly prefix: string;
+  /** Laid over this process's environment; an empty value unsets a setting. */
   readonly env: Record<string, string>;
   readonly manifestTable: readonly ManifestExpectation[];
+}
+
+const RELEASE_WITH_APP_LINKS: Readonly<Record<string, string>> = {
+  VELMORA_RELEASE: '1',
+  VELMORA_START_URL: 'https://app.example.com/login',
+  VELMORA_PUSH_APP_ID: '0b6f5a62-3c1e-4d2a-9f3b-8e7d6c5b4a39',
+  VELMORA_ANDROID_PACKAGE: 'com.example.velmora',
+  VELMORA_APP_LINKS: 'app.example.com/statements,app.example.com/reset,pay.example.com',
+};
+
+/** The release's own settings only: none of this shell's other VELMORA_ settings or PORT. */
+function releaseWithAppLinksEnv(): Record<string, string> {
+  const env: Record<string, string> = { ...RELEASE_WITH_APP_LINKS };
+  for (const name of Object.keys(process.env)) {
+    if (/^(VELMORA_|PORT$)/.test(name) && !(name in env)) env[name] = '';
+  }
+  return env;
 }
 
 const PROFILES: readonly Profile[] = [
   { prefix: '', env: { VELMORA_PROFILE: '' }, manifestTable: ANDROID_MANIFEST_TABLE },
   { prefix: 'e2e ', env: { VELMORA_PROFILE: 'e2e' }, manifestTable: E2E_MANIFEST_TABLE },
+  {
+    prefix: 'release with App Links: ',
+    env: releaseWithAppLinksEnv(),
+    manifestTable: ANDROID_MANIFEST_TABLE,
+  },
 ];
 
 async function checkPrebuild(keep: boolean): Promise<void> {
   const started = Date.now();
   const scratches = PROFILES.map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-prebuild-')));
   try {
-    // Both at once: each in its own copy of the project.
+    // All at once: each in its own copy of the project.
     const runs = await Promise.all(
       PROFILES.map((profile, i) => {
         const scratch = scratches[i] as string;
@@ -221,6 +255,10 @@ async function checkNativeProject(android: string, profile: Profile): Promise<vo
     return;
   }
   for (const result of checkManifest(manifest, profile.manifestTable)) {
+    note({ ...result, label: `manifest: ${result.label}` });
+  }
+  const appLinks = readAppLinks(env, readBuildSettings(env).startUrl);
+  for (const result of checkAppLinkFilters(manifest, appLinkIntentFilters(appLinks))) {
     note({ ...result, label: `manifest: ${result.label}` });
   }
 

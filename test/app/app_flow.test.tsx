@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createApp } from '../../app/main';
 import { flushPromises } from '../fakes/deferred';
-import { createFakeServices } from '../fakes/services';
+import { createFakeServices, type FakeServices } from '../fakes/services';
 
 jest.mock('../../app/motion', () => ({ nativeDriver: false }));
 
@@ -17,8 +17,8 @@ describe('the app from start to the login page', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test('splash, the hand-over at 3.5 s, the web view with the start URL, and no way back to the splash', async () => {
-    const services = createFakeServices();
+  /** Start-up through the notification question, up to the splash. */
+  async function startToSplash(services: FakeServices) {
     const { Root } = createApp(services);
     await render(<Root />);
     await act(async () => {
@@ -30,6 +30,11 @@ describe('the app from start to the login page', () => {
       services.push.permissionRequests[0]!.answer.resolve(true);
       await flushPromises();
     });
+  }
+
+  test('splash, the hand-over at 3.5 s, the web view with the start URL, and no way back to the splash', async () => {
+    const services = createFakeServices();
+    await startToSplash(services);
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     expect(screen.queryByTestId('webview-screen')).toBeNull();
 
@@ -49,5 +54,19 @@ describe('the app from start to the login page', () => {
     });
     expect(services.system.closed).toBe(1);
     expect(screen.queryByTestId('splash-screen')).toBeNull();
+  });
+
+  test('a link that starts the app, and one during the splash: the newer is the first page', async () => {
+    const services = createFakeServices();
+    services.links.autoAnswer = 'http://localhost:8080/upload';
+    await startToSplash(services);
+    await advance(1000);
+    await act(async () => {
+      services.links.arrive('http://localhost:8080/media');
+      await flushPromises();
+    });
+    await advance(3200);
+    expect(screen.getByTestId('webview-screen')).toBeTruthy();
+    expect(services.webView.controller.loadedUrls).toEqual(['http://localhost:8080/media']);
   });
 });

@@ -1,4 +1,6 @@
+import type { AppLinkIntentFilter } from '../../config/app_links';
 import {
+  checkAppLinkFilters,
   checkDataExtractionRules,
   checkGradleProperties,
   checkManifest,
@@ -241,5 +243,70 @@ describe('the gradle properties', () => {
     const [result] = checkGradleProperties(text);
     expect(result?.ok).toBe(ok);
     if (!ok) expect(result?.detail).toBe(detail);
+  });
+});
+
+describe('the App Links filters of the launcher activity', () => {
+  const FILTERS: AppLinkIntentFilter[] = [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      category: ['BROWSABLE', 'DEFAULT'],
+      data: [
+        { scheme: 'https' },
+        { host: 'app.example.com' },
+        { path: '/a' },
+        { pathPrefix: '/a/' },
+      ],
+    },
+  ];
+  const VERIFIED = `
+      <intent-filter android:autoVerify="true" data-generated="true">
+        <action android:name="android.intent.action.VIEW"/>
+        <data android:scheme="https"/><data android:host="app.example.com"/>
+        <data android:path="/a"/><data android:pathPrefix="/a/"/>
+        <category android:name="android.intent.category.BROWSABLE"/>
+        <category android:name="android.intent.category.DEFAULT"/>
+      </intent-filter>`;
+  const withFilters = (filters: string) =>
+    GOOD_MANIFEST.replace(
+      '</intent-filter>\n    </activity>',
+      `</intent-filter>${filters}\n    </activity>`,
+    );
+  const failing = async (xml: string) =>
+    checkAppLinkFilters(await parseXml(xml), FILTERS)
+      .filter((check) => !check.ok)
+      .map((check) => check.label);
+
+  test.each<[string, string, string[]]>([
+    ['the filter as the rules make it', withFilters(VERIFIED), []],
+    [
+      'no App Links filter',
+      GOOD_MANIFEST,
+      [
+        'the launcher activity has the verified App Links filter scheme=https host=app.example.com path=/a pathPrefix=/a/',
+      ],
+    ],
+    [
+      'the filter without autoVerify',
+      withFilters(VERIFIED.replace(' android:autoVerify="true"', '')),
+      [
+        'the launcher activity has the verified App Links filter scheme=https host=app.example.com path=/a pathPrefix=/a/',
+        'the launcher activity has no intent filter but the launcher and the App Links',
+      ],
+    ],
+    [
+      'another filter beside it (a custom scheme)',
+      withFilters(`${VERIFIED}
+      <intent-filter>
+        <action android:name="android.intent.action.VIEW"/>
+        <data android:scheme="velmora"/>
+        <category android:name="android.intent.category.BROWSABLE"/>
+        <category android:name="android.intent.category.DEFAULT"/>
+      </intent-filter>`),
+      ['the launcher activity has no intent filter but the launcher and the App Links'],
+    ],
+  ])('%s', async (_, xml, failures) => {
+    expect(await failing(xml)).toEqual(failures);
   });
 });

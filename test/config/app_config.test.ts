@@ -3,7 +3,10 @@ import path from 'node:path';
 
 import type { AndroidConfig } from 'expo/config-plugins';
 
+import { appLinkIntentFilters } from '../../config/app_links';
+import { readAppLinks } from '../../config/build_settings';
 import {
+  checkAppLinkFilters,
   checkGradleProperties,
   checkManifest,
   checkNetworkSecurityConfig,
@@ -74,6 +77,8 @@ describe('the app config', () => {
       const { result, stderr } = introspect(env);
       if (result === null) throw new Error(stderr);
       expect(checkManifest(result.manifest).filter((check) => !check.ok)).toEqual([]);
+      const appLinks = appLinkIntentFilters(readAppLinks(env, startUrl));
+      expect(checkAppLinkFilters(result.manifest, appLinks).filter((c) => !c.ok)).toEqual([]);
       const properties = result.gradleProperties
         .map((item) => (item.type === 'property' ? `${item.key}=${item.value}` : ''))
         .join('\n');
@@ -91,6 +96,7 @@ describe('the app config', () => {
     ['VELMORA_START_URL', { ...RELEASE_ENV, VELMORA_START_URL: 'http://app.example.com/login' }],
     ['VELMORA_PUSH_APP_ID', { ...RELEASE_ENV, VELMORA_PUSH_APP_ID: '' }],
     ['VELMORA_ANDROID_PACKAGE', { VELMORA_ANDROID_PACKAGE: 'velmora' }],
+    ['VELMORA_APP_LINKS', { VELMORA_APP_LINKS: 'https://app.example.com' }],
   ])(
     'stops the build on a bad %s, naming it',
     (setting, env) => {

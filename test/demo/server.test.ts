@@ -261,6 +261,22 @@ describe('paths', () => {
     expect(reply.status).toBe(421);
   });
 
+  test('the App Links statement names the package and the signing certificate, as JSON', async () => {
+    const reply = await request(port, { path: '/.well-known/assetlinks.json' });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(text(reply))).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'com.velmora.app',
+          sha256_cert_fingerprints: [expect.stringMatching(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/)],
+        },
+      },
+    ]);
+  });
+
   test('pages are never cached, may be framed by the app, and count their loads', async () => {
     const first = await request(port, { path: '/upload' });
     const second = await request(port, { path: '/upload' });

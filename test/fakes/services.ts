@@ -3,6 +3,7 @@ import { EventLog } from './event_log';
 import { FakeConnectivity } from './fake_connectivity';
 import { FakeFilePicker } from './fake_file_picker';
 import { FakeKeyboard } from './fake_keyboard';
+import { FakeLinks } from './fake_links';
 import { FakePermissions } from './fake_permissions';
 import { FakePush } from './fake_push';
 import { FakeSystem } from './fake_system';
@@ -17,6 +18,7 @@ export interface FakeServices extends PlatformServices {
   readonly push: FakePush;
   readonly system: FakeSystem;
   readonly keyboard: FakeKeyboard;
+  readonly links: FakeLinks;
 }
 
 export function createFakeServices(): FakeServices {
@@ -30,5 +32,6 @@ export function createFakeServices(): FakeServices {
     push: new FakePush(log),
     system: new FakeSystem(log),
     keyboard: new FakeKeyboard(),
+    links: new FakeLinks(),
   };
 }
