@@ -2,8 +2,12 @@
 import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readAndroidBuildSettings, readBuildSettings } from './config/build_settings';
-import { LAUNCH_LOGO_SIZE } from './config/launch_screen';
+import {
+  readAndroidBuildSettings,
+  readBuildSettings,
+  readWebViewBuildSettings,
+} from './config/build_settings';
+import { LAUNCH_SCREEN_PLUGIN_OPTIONS } from './config/launch_screen';
 import { withVelmoraAndroid } from './plugins/with_velmora_android';
 
 const NIGHT = '#060E1A';
@@ -66,6 +70,7 @@ const BLOCKED_ANDROID_PERMISSIONS = [
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
   const android = readAndroidBuildSettings(process.env);
+  const webView = readWebViewBuildSettings(process.env);
   return withVelmoraAndroid({
     ...config,
     name: 'Velmora',
@@ -85,7 +90,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
     },
     plugins: [
-      ['expo-splash-screen', { backgroundColor: NIGHT, image: LOGO, imageWidth: LAUNCH_LOGO_SIZE }],
+      ['expo-splash-screen', LAUNCH_SCREEN_PLUGIN_OPTIONS],
       // Cleartext is for the local browser build only; debug builds still reach Metro over
       // http through the template's debug manifest.
       ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
@@ -94,6 +99,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { mode: android.release ? 'production' : 'development', disableLocation: true },
       ],
     ],
-    extra: { ...settings },
+    extra: { ...settings, ...webView },
   });
 };

@@ -31,6 +31,7 @@ import { useOverlayAfterWebLayer } from './overlay_order';
 import { isSameOrigin } from './origin';
 import { Palette, colours } from './palette';
 import { useServices } from './services_context';
+import { WebViewGate } from './web_view_gate';
 
 /** Asked for together before the web view exists, in this order. */
 export const RUNTIME_PERMISSIONS: readonly PermissionGroup[] = [
@@ -510,7 +511,11 @@ function WebLayer({
 export function WebViewScreen() {
   const services = useServices();
   const [state] = useState(() => new _WebViewScreenState(services, buildSettings));
-  return <HostScreen services={services} state={state} />;
+  return (
+    <WebViewGate>
+      <HostScreen services={services} state={state} />
+    </WebViewGate>
+  );
 }
 
 /** The host screen for a given state object (tests hand in their own). */

@@ -12,6 +12,8 @@ import { system } from './system/system';
 import type { SystemServices } from './system/types';
 import { webView } from './web_view/web_view';
 import type { WebViewPlatform } from './web_view/types';
+import { webViewProvider } from './web_view_provider/web_view_provider';
+import type { WebViewProvider } from './web_view_provider/types';
 
 /** Everything the app reaches of the platform. Tests hand in fakes of the same shape. */
 export interface PlatformServices {
@@ -22,6 +24,7 @@ export interface PlatformServices {
   readonly push: Push;
   readonly system: SystemServices;
   readonly keyboard: SoftKeyboard;
+  readonly webViewProvider: WebViewProvider;
 }
 
 export const platformServices: PlatformServices = {
@@ -32,4 +35,5 @@ export const platformServices: PlatformServices = {
   push,
   system,
   keyboard,
+  webViewProvider,
 };

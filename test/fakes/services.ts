@@ -7,6 +7,7 @@ import { FakePermissions } from './fake_permissions';
 import { FakePush } from './fake_push';
 import { FakeSystem } from './fake_system';
 import { FakeWebViewPlatform } from './fake_web_view';
+import { FakeWebViewProvider } from './fake_web_view_provider';
 
 export interface FakeServices extends PlatformServices {
   readonly log: EventLog;
@@ -17,6 +18,7 @@ export interface FakeServices extends PlatformServices {
   readonly push: FakePush;
   readonly system: FakeSystem;
   readonly keyboard: FakeKeyboard;
+  readonly webViewProvider: FakeWebViewProvider;
 }
 
 export function createFakeServices(): FakeServices {
@@ -30,5 +32,6 @@ export function createFakeServices(): FakeServices {
     push: new FakePush(log),
     system: new FakeSystem(log),
     keyboard: new FakeKeyboard(),
+    webViewProvider: new FakeWebViewProvider(log),
   };
 }

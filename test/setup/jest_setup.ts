@@ -4,11 +4,9 @@ import 'react-native-gesture-handler/jestSetup';
 // The app reads its build settings from the embedded app config, which jest does not have:
 // give it what a default build (the local demo) would embed.
 jest.mock('expo-constants', () => {
-  const { readBuildSettings } = jest.requireActual('../../config/build_settings');
-  return {
-    __esModule: true,
-    default: { expoConfig: { name: 'Velmora', extra: readBuildSettings({}) } },
-  };
+  const settings = jest.requireActual('../../config/build_settings');
+  const extra = { ...settings.readBuildSettings({}), ...settings.readWebViewBuildSettings({}) };
+  return { __esModule: true, default: { expoConfig: { name: 'Velmora', extra } } };
 });
 
 // Safe-area insets come from a native module: use the library's own mock (a phone-like frame).
