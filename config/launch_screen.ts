@@ -6,7 +6,7 @@
 export const LAUNCH_SCREEN_BACKGROUND = '#060E1A';
 
 /** An Android drawable copied into the native project as the launch screen's icon. */
-export const LAUNCH_ICON_DRAWABLE = './assets/android/launch_icon.xml';
+export const LAUNCH_ICON_DRAWABLE = './assets/launch_screen/icon.xml';
 
 export const LAUNCH_SCREEN_PLUGIN_OPTIONS = {
   backgroundColor: LAUNCH_SCREEN_BACKGROUND,

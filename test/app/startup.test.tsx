@@ -288,7 +288,7 @@ process.stdout.write(JSON.stringify(plugin[1]));`;
     const options = JSON.parse(run.stdout);
     expect(options).toEqual({
       backgroundColor: '#060E1A',
-      android: { drawable: { icon: './assets/android/launch_icon.xml' } },
+      android: { drawable: { icon: './assets/launch_screen/icon.xml' } },
     });
     // No image: the plugin would draw it on the launch screen of Android 11 and older.
     expect(options.image).toBeUndefined();
