@@ -50,10 +50,11 @@ export function OutdatedWebViewScreen({
           <Pressable
             onPress={onUpdate}
             accessibilityRole="button"
+            accessibilityHint={`Opens ${name} in the store`}
             style={({ pressed }) => [styles.button, styles.primary, pressed && styles.pressed]}
             testID="outdated-web-view-update"
           >
-            <Text style={styles.primaryLabel}>Update {name}</Text>
+            <Text style={styles.primaryLabel}>Update Now</Text>
           </Pressable>
           <Pressable
             onPress={onContinue}
@@ -119,8 +120,20 @@ const styles = StyleSheet.create({
   primary: { marginTop: 32, backgroundColor: colours.gold },
   secondary: { marginTop: 12, borderWidth: 1, borderColor: css(Palette.gold, 0.4) },
   pressed: { opacity: 0.7 },
-  primaryLabel: { color: colours.night, fontSize: 15, fontWeight: '700', letterSpacing: 0.5 },
-  secondaryLabel: { color: colours.gold, fontSize: 15, fontWeight: '600', letterSpacing: 0.5 },
+  primaryLabel: {
+    textAlign: 'center',
+    color: colours.night,
+    fontSize: 15,
+    fontWeight: '700',
+    letterSpacing: 0.5,
+  },
+  secondaryLabel: {
+    textAlign: 'center',
+    color: colours.gold,
+    fontSize: 15,
+    fontWeight: '600',
+    letterSpacing: 0.5,
+  },
   note: {
     marginTop: 16,
     textAlign: 'center',

@@ -76,9 +76,11 @@ describe('the app from start to the login page', () => {
     await advance(3500);
     await advance(700);
     expect(screen.queryByTestId('splash-screen')).toBeNull();
-    expect(screen.getByText('Update Android System WebView', { exact: true })).toBeTruthy();
+    expect(screen.getByText('Update Needed')).toBeTruthy();
     expect(
-      screen.getByText(/the version on this device \(83\).*version 100 or later/),
+      screen.getByText(
+        /in Android System WebView, and the version on this device \(83\).*version 100 or later/,
+      ),
     ).toBeTruthy();
     // Nothing of the host screen has started: no permission question, no web view.
     expect(services.permissions.requests).toHaveLength(0);
@@ -115,7 +117,7 @@ describe('the app from start to the login page', () => {
     await startToSplash(services);
     await advance(3500);
     await advance(700);
-    expect(screen.getByText('Update Chrome', { exact: true })).toBeTruthy();
+    expect(screen.getByText(/runs in Chrome, and the version on this device \(69\)/)).toBeTruthy();
     await act(async () => {
       services.system.pressBack();
       await flushPromises();
