@@ -375,18 +375,24 @@ describe('layouts', { timeout: 600_000 }, () => {
         const samples = await s.page.evaluate(
           () => (window as unknown as { __logoSamples: LogoSample[] }).__logoSamples,
         );
+        // Before the splash, and while it is up (the hand-over may come on a slow machine).
+        const first = samples.findIndex((sample) => sample.splash);
+        assert.ok(first > 0, 'the splash was never seen, or no frame came before it');
+        const gone = samples.findIndex((sample, i) => i > first && !sample.splash);
+        const before = samples.slice(0, first);
+        const during = samples.slice(first, gone < 0 ? samples.length : gone);
         assert.ok(
-          samples.some((sample) => sample.standIn),
+          before.some((sample) => sample.standIn),
           'the stand-in was never seen',
         );
         assert.deepEqual(
-          samples.filter((sample) => !sample.splash && sample.logo > 0.01),
+          before.filter((sample) => sample.logo > 0.01),
           [],
           'a logo showed before the splash',
         );
         // From nothing up to full, never down on the way.
         let highest = 0;
-        for (const sample of samples) {
+        for (const sample of during) {
           assert.ok(
             sample.logo >= highest - 0.02,
             `the logo faded back from ${highest} to ${sample.logo} at ${sample.t.toFixed(0)} ms`,
