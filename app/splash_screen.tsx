@@ -178,7 +178,9 @@ export function SplashScreen() {
             <GlowShadow />
           </GlowPulse>
         </View>
-        <View style={sceneryStyles.centred} pointerEvents="none">
+        {/* Centred in the window; in one too short for that (a split screen's half), just above the progress block. */}
+        <View style={styles.column} pointerEvents="none">
+          <View style={styles.columnSpace} />
           <LogoBlock testID="splash-logo-block" opacity={state._logoFade} slide={state._logoSlide}>
             <LogoBadge scale={state._logoScale} pulse={state._pulse} />
           </LogoBlock>
@@ -190,6 +192,7 @@ export function SplashScreen() {
           >
             <BrandText />
           </BrandBlock>
+          <View style={[styles.columnSpace, styles.progressClearance]} />
         </View>
         <ProgressBlock
           testID="splash-progress-block"
@@ -254,6 +257,7 @@ function ProgressLabel({ state }: { state: _SplashScreenState }) {
 const LOGO_SIZE = 130;
 const LOGO_BORDER = 2;
 const LOGO_INSET = 20;
+const PROGRESS_BOTTOM = 60;
 
 const styles = StyleSheet.create({
   logoCircle: {
@@ -271,6 +275,11 @@ const styles = StyleSheet.create({
   },
   // Centred, so the inset holds from the circle's outer edge, border included.
   logoImage: { width: LOGO_SIZE - 2 * LOGO_INSET, height: LOGO_SIZE - 2 * LOGO_INSET },
+  column: { ...StyleSheet.absoluteFill, alignItems: 'center' },
+  // Equal shares of the free height above and below centre the column; the one below never
+  // shrinks past the progress block (60 from the bottom, about 31 high) and a gap.
+  columnSpace: { flex: 1 },
+  progressClearance: { minHeight: PROGRESS_BOTTOM + 31 + 16 },
   brandBlock: { alignItems: 'center', marginTop: 36 },
   name: {
     marginTop: 16,
@@ -287,7 +296,7 @@ const styles = StyleSheet.create({
     fontWeight: '400',
     letterSpacing: 2,
   },
-  progressBlock: { position: 'absolute', left: 48, right: 48, bottom: 60 },
+  progressBlock: { position: 'absolute', left: 48, right: 48, bottom: PROGRESS_BOTTOM },
   progressTrack: {
     height: 3,
     borderRadius: 4,

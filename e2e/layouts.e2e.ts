@@ -15,9 +15,11 @@ import { inSession } from './app_steps';
 import { type Harness, type Session, startHarness } from './harness';
 
 const SIZES = [
-  { name: 'phone', width: 412, height: 915 },
-  { name: 'tablet-landscape', width: 1280, height: 800 },
-  { name: 'tablet-portrait', width: 800, height: 1280 },
+  { name: 'phone', width: 412, height: 915, roomy: true },
+  { name: 'tablet-landscape', width: 1280, height: 800, roomy: true },
+  { name: 'tablet-portrait', width: 800, height: 1280, roomy: true },
+  // Half of a landscape tablet split top and bottom: too short to centre the splash's column.
+  { name: 'split-screen-half', width: 1280, height: 400, roomy: false },
 ] as const;
 
 /** The splash's brand has come in by then (text complete at 2000 ms) and the hand-over is ahead. */
@@ -265,7 +267,13 @@ describe('layouts', { timeout: 600_000 }, () => {
         );
         expectCentredAcross(splash, 'splash-logo-block', where('the splash'));
         expectCentredAcross(splash, 'splash-brand-block', where('the splash'));
-        expectCentredDown(splash, ['splash-logo-block', 'splash-brand-block'], where('the splash'));
+        if (size.roomy) {
+          expectCentredDown(
+            splash,
+            ['splash-logo-block', 'splash-brand-block'],
+            where('the splash'),
+          );
+        }
         const progress = box(splash, 'splash-progress-block');
         assert.ok(
           Math.abs(progress.left - 48) <= TOLERANCE &&
@@ -273,10 +281,10 @@ describe('layouts', { timeout: 600_000 }, () => {
             Math.abs(size.height - progress.bottom - 60) <= TOLERANCE,
           `${where('the splash')}: the progress block is not 48 from the sides and 60 from the bottom: ${JSON.stringify(progress)}`,
         );
-        const logo = box(splash, 'splash-brand-block');
+        const brand = box(splash, 'splash-brand-block');
         assert.ok(
-          logo.bottom < progress.top,
-          `${where('the splash')}: the brand runs into the progress bar`,
+          brand.bottom + 8 <= progress.top,
+          `${where('the splash')}: the brand runs into the progress bar (${brand.bottom} to ${progress.top})`,
         );
 
         // The login page is held back: the overlay stays up over the web view.
