@@ -8,8 +8,9 @@ import {
   readAppLinks,
   readBuildSettings,
   readE2eProfile,
+  readWebViewBuildSettings,
 } from './config/build_settings';
-import { LAUNCH_LOGO_SIZE } from './config/launch_screen';
+import { LAUNCH_SCREEN_PLUGIN_OPTIONS } from './config/launch_screen';
 import { withVelmoraAndroid } from './plugins/with_velmora_android';
 
 const NIGHT = '#060E1A';
@@ -76,6 +77,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // reads the same profile for its cleartext exception and its Gradle guard.
   const e2e = readE2eProfile(process.env);
   const appLinks = readAppLinks(process.env, settings.startUrl);
+  const webView = readWebViewBuildSettings(process.env);
   return withVelmoraAndroid({
     ...config,
     name: 'Velmora',
@@ -97,7 +99,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       intentFilters: appLinkIntentFilters(appLinks),
     },
     plugins: [
-      ['expo-splash-screen', { backgroundColor: NIGHT, image: LOGO, imageWidth: LAUNCH_LOGO_SIZE }],
+      ['expo-splash-screen', LAUNCH_SCREEN_PLUGIN_OPTIONS],
       // Cleartext is for the local browser build only; debug builds still reach Metro over
       // http through the template's debug manifest.
       ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
@@ -106,6 +108,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { mode: android.release ? 'production' : 'development', disableLocation: true },
       ],
     ],
-    extra: { ...settings, appLinks: appLinks.hosts },
+    extra: { ...settings, ...webView, appLinks: appLinks.hosts },
   });
 };

@@ -1,19 +1,20 @@
 import Constants from 'expo-constants';
 
 import type { AppLinkHost, AppLinkRules } from '../config/app_links';
-import type { BuildSettings } from '../config/build_settings';
+import type { BuildSettings, WebViewBuildSettings } from '../config/build_settings';
 
-function readSettings(): BuildSettings {
-  const extra = Constants.expoConfig?.extra as Partial<BuildSettings> | undefined;
-  const { startUrl, pushAppId, userAgent, versionLabel } = extra ?? {};
-  if (!startUrl || !pushAppId || !userAgent || !versionLabel) {
+function readSettings(): BuildSettings & WebViewBuildSettings {
+  const extra = Constants.expoConfig?.extra as
+    Partial<BuildSettings & WebViewBuildSettings> | undefined;
+  const { startUrl, pushAppId, userAgent, versionLabel, minWebViewMajor } = extra ?? {};
+  if (!startUrl || !pushAppId || !userAgent || !versionLabel || !minWebViewMajor) {
     throw new Error('The build settings are missing from the app config');
   }
-  return { startUrl, pushAppId, userAgent, versionLabel };
+  return { startUrl, pushAppId, userAgent, versionLabel, minWebViewMajor };
 }
 
 /** The settings this build was made with (see app.config.ts). */
-export const buildSettings: BuildSettings = readSettings();
+export const buildSettings: BuildSettings & WebViewBuildSettings = readSettings();
 
 function isAppLinkHost(value: unknown): value is AppLinkHost {
   const entry = value as Partial<AppLinkHost> | null;

@@ -1,50 +1,46 @@
 import { useEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { LAUNCH_LOGO_SIZE } from '../config/launch_screen';
 import { colours } from './palette';
+import { useReducedMotion } from './reduced_motion';
+import { Backdrop, GlowShadow, sceneryStyles, VersionLabel } from './splash/scenery';
+import { PULSE_FROM } from './splash/timeline';
 
-const logo = require('../assets/images/logo.png');
-
-// The expo-splash-screen plugin fits the logo ("contain") into a LAUNCH_LOGO_SIZE square at the
-// centre of a 288-dp canvas, and Android draws that canvas at the centre of the window at 288 dp,
-// so the logo shows at that size, centred on the whole window.
-
-/** How long the stand-in waits for its logo before it counts as shown anyway. */
-export const STAND_IN_LOGO_WAIT_MS = 1000;
+/** How long the stand-in waits for its first layout before it counts as shown anyway. */
+export const STAND_IN_LAYOUT_WAIT_MS = 1000;
 
 /**
- * Drawn by the app in place of the native launch screen, and looking exactly like it, so that
- * the native one can go before the notification question (a permission dialog asked while it
- * is held stays hidden below Android 14). `onShown` once the logo is drawn (it may come more
- * than once: the logo's answer, then the wait's end).
+ * Drawn by the app in place of the native launch screen, so that the native one can go before
+ * the notification question (a permission dialog asked while it is held stays hidden below
+ * Android 14). It is the splash's first frame: the backdrop, the glow where the pulse starts
+ * (at rest with reduced motion, where the pulse stands still) and the version label, and no
+ * logo yet, since the splash fades the logo in from nothing. The native launch screen is plain
+ * night (its icon is transparent) and fades out over it. `onShown` once it is laid out (it may
+ * come more than once: the layout, then the wait's end).
  */
 export function LaunchStandIn({ onShown }: { onShown: () => void }) {
+  const still = useReducedMotion();
   useEffect(() => {
-    // A logo that never reports would hold the launch screen, and the question, for good.
-    const timer = setTimeout(() => onShown(), STAND_IN_LOGO_WAIT_MS);
+    // A layout that never reports would hold the launch screen, and the question, for good.
+    const timer = setTimeout(() => onShown(), STAND_IN_LAYOUT_WAIT_MS);
     return () => clearTimeout(timer);
   }, [onShown]);
   return (
-    <View style={styles.screen} testID="launch-stand-in">
-      <Image
-        source={logo}
-        style={styles.logo}
-        resizeMode="contain"
-        onLoad={() => onShown()}
-        onError={() => onShown()}
-        testID="launch-stand-in-logo"
-      />
+    <View style={styles.screen} testID="launch-stand-in" onLayout={() => onShown()} aria-hidden>
+      <Backdrop />
+      <View style={sceneryStyles.centred} pointerEvents="none">
+        <View
+          style={{ transform: [{ scale: still ? 1 : PULSE_FROM }] }}
+          testID="launch-stand-in-glow"
+        >
+          <GlowShadow />
+        </View>
+      </View>
+      <VersionLabel />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: colours.night,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  logo: { width: LAUNCH_LOGO_SIZE, height: LAUNCH_LOGO_SIZE },
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: colours.night, overflow: 'hidden' },
 });

@@ -14,6 +14,8 @@ import { watchReducedMotion } from './reduced_motion';
 import { RootStack } from './root_stack';
 import { ServicesProvider } from './services_context';
 import { APP_TITLE, navigationTheme } from './theme';
+import { checkAndWarmWebView, type WebViewCheck } from './web_view_check';
+import { WebViewCheckProvider } from './web_view_gate';
 
 /** The application frame: title, theme, locale, and the splash as the first screen. */
 export function VelmoraApp() {
@@ -33,13 +35,15 @@ export function VelmoraApp() {
  * Everything that must happen before the root mounts, in order. The native launch screen is
  * held until the app's stand-in for it is drawn (`standInShown`), and let go before the
  * notification question: a permission dialog asked while it is held is not shown below
- * Android 14. Resolves when the root may be mounted; errors of the orientation, launch-screen
- * and notification steps are logged, not fatal.
+ * Android 14. While it is held, the WebView's version is read and a current one is warmed up:
+ * the UI thread may be busy then, with nothing moving on the screen. Resolves, with what was
+ * found about the WebView, when the root may be mounted; errors of the orientation,
+ * launch-screen, WebView and notification steps are logged, not fatal.
  */
 export async function startUp(
   services: PlatformServices,
   standInShown: Promise<void>,
-): Promise<void> {
+): Promise<WebViewCheck> {
   const { system, push } = services;
   for (const component of system.components) {
     try {
@@ -61,6 +65,11 @@ export async function startUp(
   push.initialize(buildSettings.pushAppId).catch((error: unknown) => {
     system.debugLog(`Push initialisation failed: ${describeError(error)}`);
   });
+  const webView = await checkAndWarmWebView(
+    services.webViewProvider,
+    buildSettings.minWebViewMajor,
+    (line) => system.debugLog(line),
+  );
   await standInShown;
   try {
     await system.hideLaunchScreen();
@@ -72,6 +81,7 @@ export async function startUp(
   } catch (error) {
     system.debugLog(`Notification permission request failed: ${describeError(error)}`);
   }
+  return webView;
 }
 
 /** The launch screen's stand-in until start-up is through, then the app. */
@@ -82,34 +92,36 @@ export function AppRoot({
   linkInbox = null,
 }: {
   services: PlatformServices;
-  ready: Promise<void>;
+  ready: Promise<WebViewCheck>;
   onStandInShown: () => void;
   /** The links to open in the web view; without it none are. */
   linkInbox?: LinkInbox | null;
 }) {
-  const [mounted, setMounted] = useState(false);
+  const [webView, setWebView] = useState<WebViewCheck | null>(null);
   useEffect(() => {
     let live = true;
-    void ready.then(() => {
-      if (live) setMounted(true);
+    void ready.then((check) => {
+      if (live) setWebView(check);
     });
     return () => {
       live = false;
     };
   }, [ready]);
-  if (!mounted) return <LaunchStandIn onShown={onStandInShown} />;
+  if (!webView) return <LaunchStandIn onShown={onStandInShown} />;
   return (
     <ServicesProvider services={services}>
-      <LinkInboxProvider inbox={linkInbox}>
-        <VelmoraApp />
-      </LinkInboxProvider>
+      <WebViewCheckProvider check={webView}>
+        <LinkInboxProvider inbox={linkInbox}>
+          <VelmoraApp />
+        </LinkInboxProvider>
+      </WebViewCheckProvider>
     </ServicesProvider>
   );
 }
 
 /** Start-up and the root that shows it, wired together. */
 export function createApp(services: PlatformServices): {
-  ready: Promise<void>;
+  ready: Promise<WebViewCheck>;
   Root: ComponentType;
 } {
   let standInShown!: () => void;
@@ -137,7 +149,7 @@ export function createApp(services: PlatformServices): {
 }
 
 /** The entry point: registers the root at once (the platform asks for it on load) and starts up. */
-export function main(services: PlatformServices): Promise<void> {
+export function main(services: PlatformServices): Promise<WebViewCheck> {
   const { ready, Root } = createApp(services);
   registerRootComponent(Root);
   return ready;

@@ -1,14 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
-import {
-  Animated,
-  Image,
-  Platform,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { buildSettings } from './config';
 import { easeInOut, easeOut, elasticOut, interval } from './curves';
@@ -16,10 +8,8 @@ import { colours, css, Palette } from './palette';
 import { useReducedMotion } from './reduced_motion';
 import type { RootNavigation } from './routes';
 import { AnimationController, curvedAnimation } from './splash/animation_controller';
-import { circleShadow } from './splash/circle_shadow';
 import { Divider } from './splash/divider';
 import { lateFields } from './splash/late';
-import { RadialFill } from './splash/radial_fill';
 import {
   BrandBlock,
   GlowPulse,
@@ -28,7 +18,8 @@ import {
   ProgressBlock,
   ProgressFill,
 } from './splash/motion_views';
-import { LOGO_MS, PROGRESS_MS, PULSE_MS, TEXT_MS } from './splash/timeline';
+import { Backdrop, GlowShadow, sceneryStyles, VersionLabel } from './splash/scenery';
+import { LOGO_MS, PROGRESS_MS, PULSE_FROM, PULSE_MS, PULSE_TO, TEXT_MS } from './splash/timeline';
 import { warmUpStartUrl } from './warm_up';
 
 /** From initialisation to the hand-over, whatever the animations are doing by then. */
@@ -86,7 +77,7 @@ class _SplashScreenState {
     this._textSlide = curvedAnimation(this._textController, easeOut, 0.5, 0);
 
     this._pulseController = new AnimationController(PULSE_MS);
-    this._pulse = curvedAnimation(this._pulseController, easeInOut, 0.95, 1.05);
+    this._pulse = curvedAnimation(this._pulseController, easeInOut, PULSE_FROM, PULSE_TO);
 
     this._progressController = new AnimationController(PROGRESS_MS);
     this._progressValue = curvedAnimation(this._progressController, easeInOut, 0, 1);
@@ -173,7 +164,7 @@ export function SplashScreen() {
   return (
     <View
       testID="splash-screen"
-      style={styles.screen}
+      style={sceneryStyles.screen}
       accessible
       aria-label="Velmora, loading"
       // A browser names only an element with a role; Android would add "image" to the name.
@@ -182,12 +173,14 @@ export function SplashScreen() {
       {/* A browser would still list the texts under the image: hide them outright. */}
       <View style={StyleSheet.absoluteFill} aria-hidden>
         <Backdrop />
-        <View style={styles.centred} pointerEvents="none">
+        <View style={sceneryStyles.centred} pointerEvents="none">
           <GlowPulse testID="splash-glow" pulse={state._pulse}>
             <GlowShadow />
           </GlowPulse>
         </View>
-        <View style={styles.centred} pointerEvents="none">
+        {/* Centred in the window; in one too short for that (a split screen's half), just above the progress block. */}
+        <View style={styles.column} pointerEvents="none">
+          <View style={styles.columnSpace} />
           <LogoBlock testID="splash-logo-block" opacity={state._logoFade} slide={state._logoSlide}>
             <LogoBadge scale={state._logoScale} pulse={state._pulse} />
           </LogoBlock>
@@ -199,6 +192,7 @@ export function SplashScreen() {
           >
             <BrandText />
           </BrandBlock>
+          <View style={[styles.columnSpace, styles.progressClearance]} />
         </View>
         <ProgressBlock
           testID="splash-progress-block"
@@ -214,56 +208,11 @@ export function SplashScreen() {
           </View>
           <ProgressLabel state={state} />
         </ProgressBlock>
-        <Text testID="splash-version" style={styles.version}>
-          {buildSettings.versionLabel}
-        </Text>
+        <VersionLabel testID="splash-version" />
       </View>
     </View>
   );
 }
-
-/** Glow centre in the middle of the screen, night at the rim: radius 1.2 of the shorter side. */
-const Backdrop = memo(function Backdrop() {
-  const { width, height } = useWindowDimensions();
-  return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      <RadialFill
-        id="splash-backdrop"
-        width={width}
-        height={height}
-        radius={1.2 * Math.min(width, height)}
-        stops={BACKDROP_STOPS}
-      />
-    </View>
-  );
-});
-
-const BACKDROP_STOPS = [
-  { offset: 0, argb: Palette.glowCentre },
-  { offset: 1, argb: Palette.night },
-] as const;
-
-/** The gold shadow of a 220 circle without fill: all of it, the part under the circle too. */
-const GLOW = circleShadow({
-  radius: 110,
-  blur: 60,
-  spread: 20,
-  argb: Palette.gold,
-  opacity: 0.15,
-});
-
-const GlowShadow = memo(function GlowShadow() {
-  const size = 2 * GLOW.extent;
-  return (
-    <RadialFill
-      id="splash-glow"
-      width={size}
-      height={size}
-      radius={GLOW.extent}
-      stops={GLOW.stops}
-    />
-  );
-});
 
 /** The logo in its ringed circle, breathing with the pulse on top of its own pop-in. */
 function LogoBadge({ scale, pulse }: { scale: AnimatedNumber; pulse: AnimatedNumber }) {
@@ -308,10 +257,9 @@ function ProgressLabel({ state }: { state: _SplashScreenState }) {
 const LOGO_SIZE = 130;
 const LOGO_BORDER = 2;
 const LOGO_INSET = 20;
+const PROGRESS_BOTTOM = 60;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colours.night, overflow: 'hidden' },
-  centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   logoCircle: {
     width: LOGO_SIZE,
     height: LOGO_SIZE,
@@ -327,6 +275,11 @@ const styles = StyleSheet.create({
   },
   // Centred, so the inset holds from the circle's outer edge, border included.
   logoImage: { width: LOGO_SIZE - 2 * LOGO_INSET, height: LOGO_SIZE - 2 * LOGO_INSET },
+  column: { ...StyleSheet.absoluteFill, alignItems: 'center' },
+  // Equal shares of the free height above and below centre the column; the one below never
+  // shrinks past the progress block (60 from the bottom, about 31 high) and a gap.
+  columnSpace: { flex: 1 },
+  progressClearance: { minHeight: PROGRESS_BOTTOM + 31 + 16 },
   brandBlock: { alignItems: 'center', marginTop: 36 },
   name: {
     marginTop: 16,
@@ -343,7 +296,7 @@ const styles = StyleSheet.create({
     fontWeight: '400',
     letterSpacing: 2,
   },
-  progressBlock: { position: 'absolute', left: 48, right: 48, bottom: 60 },
+  progressBlock: { position: 'absolute', left: 48, right: 48, bottom: PROGRESS_BOTTOM },
   progressTrack: {
     height: 3,
     borderRadius: 4,
@@ -362,13 +315,5 @@ const styles = StyleSheet.create({
     color: colours.dim,
     fontSize: 11,
     letterSpacing: 1.5,
-  },
-  version: {
-    position: 'absolute',
-    right: 24,
-    bottom: 24,
-    color: colours.faint,
-    fontSize: 10,
-    letterSpacing: 1,
   },
 });

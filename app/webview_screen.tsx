@@ -7,7 +7,7 @@ import {
   type ComponentType,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView, useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ConnectivityReport } from '../platform/connectivity/types';
 import type { SoftKeyboard } from '../platform/keyboard/types';
@@ -33,6 +33,7 @@ import { useOverlayAfterWebLayer } from './overlay_order';
 import { isSameOrigin } from './origin';
 import { Palette, colours } from './palette';
 import { useServices } from './services_context';
+import { WebViewGate } from './web_view_gate';
 
 /** Asked for together before the web view exists, in this order. */
 export const RUNTIME_PERMISSIONS: readonly PermissionGroup[] = [
@@ -492,33 +493,24 @@ const WebWidget = memo(function WebWidget({
   return <Widget controller={controller} />;
 });
 
-/** The top edge of the soft keyboard while it is up, else null. */
-function useKeyboardTop(keyboard: SoftKeyboard): number | null {
-  const [top, setTop] = useState<number | null>(null);
+/**
+ * How far the keyboard reaches into the content area from below, 0 while it is down. React
+ * Native lays the window out edge to edge on every API level (`setDecorFitsSystemWindows(false)`),
+ * so the system never resizes it for the keyboard: the content area must end at the keyboard's
+ * top edge itself. The keyboard's height is a figure of the window (above its bottom bars, which
+ * the safe-area inset keeps clear already), as the content area is, whatever the window's place
+ * on the screen (split-screen, pop-up and freeform windows).
+ */
+function useKeyboardOverlap(keyboard: SoftKeyboard): number {
+  const [overlap, setOverlap] = useState(0);
   useEffect(() => {
-    const subscription = keyboard.subscribe((frame) => setTop(frame ? frame.top : null));
+    const subscription = keyboard.subscribe((frame) => setOverlap(frame ? frame.height : 0));
     return () => {
       subscription.cancel();
-      setTop(null);
+      setOverlap(0);
     };
   }, [keyboard]);
-  return top;
-}
-
-/**
- * How far the keyboard reaches into the content area from below. An edge-to-edge window is
- * not resized for the keyboard (Android 15 and later), so the content area must end at its top
- * edge itself; where the system still resizes the window the frame has shrunk already and the
- * overlap is nil. The bottom inset is kept clear already. The root view fills the window from
- * the top of the screen, so the safe-area frame is in the keyboard's coordinates.
- */
-export function keyboardOverlap(
-  keyboardTop: number | null,
-  frame: { readonly y: number; readonly height: number },
-  bottomInset: number,
-): number {
-  if (keyboardTop === null) return 0;
-  return Math.max(0, frame.y + frame.height - bottomInset - keyboardTop);
+  return overlap;
 }
 
 /** The web view's display, out of reach of assistive technology while a layer covers it. */
@@ -542,7 +534,11 @@ export function WebViewScreen() {
   const services = useServices();
   const links = useLinkInbox();
   const [state] = useState(() => new _WebViewScreenState(services, buildSettings, links));
-  return <HostScreen services={services} state={state} />;
+  return (
+    <WebViewGate>
+      <HostScreen services={services} state={state} />
+    </WebViewGate>
+  );
 }
 
 /** The host screen for a given state object (tests hand in their own). */
@@ -554,9 +550,7 @@ export function HostScreen({
   state: _WebViewScreenState;
 }) {
   const record = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-  const frame = useSafeAreaFrame();
-  const insets = useSafeAreaInsets();
-  const overlap = keyboardOverlap(useKeyboardTop(services.keyboard), frame, insets.bottom);
+  const overlap = useKeyboardOverlap(services.keyboard);
   const layers = visibleLayers(record);
   const overlayMayShow = useOverlayAfterWebLayer(layers.web);
 

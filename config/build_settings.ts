@@ -355,3 +355,30 @@ export function readAppLinks(env: Env, startUrl: string): AppLinkRules {
     : checkAppLinks(value);
   return { startUrl, hosts };
 }
+
+/**
+ * The oldest system WebView (Chromium major version) the app creates its web view on without
+ * asking: older ones are offered an update first. 100 (March 2022) catches the WebViews that
+ * were never updated (Android 7 to 11 shipped with 51 to 83 or so), while every updated one
+ * passes, down to the last for Android 7 (119). Raise it to what the web application itself supports.
+ */
+export const DEFAULT_MIN_WEBVIEW_MAJOR = 100;
+
+export interface WebViewBuildSettings {
+  readonly minWebViewMajor: number;
+}
+
+/** VELMORA_MIN_WEBVIEW_MAJOR: a Chromium major version from 1 to 999, or unset for the default. */
+export function readWebViewBuildSettings(env: Env): WebViewBuildSettings {
+  const setting = 'VELMORA_MIN_WEBVIEW_MAJOR';
+  const value = env[setting];
+  if (unset(value)) return { minWebViewMajor: DEFAULT_MIN_WEBVIEW_MAJOR };
+  const major = Number(value);
+  if (!/^\d{1,3}$/.test(value) || major < 1) {
+    throw new BuildSettingError(
+      setting,
+      `${setting} must be the oldest WebView's Chromium major version, a whole number from 1 to 999, for example ${DEFAULT_MIN_WEBVIEW_MAJOR}; got "${value}"`,
+    );
+  }
+  return { minWebViewMajor: major };
+}

@@ -14,6 +14,8 @@ import { system } from './system/system';
 import type { SystemServices } from './system/types';
 import { webView } from './web_view/web_view';
 import type { WebViewPlatform } from './web_view/types';
+import { webViewProvider } from './web_view_provider/web_view_provider';
+import type { WebViewProvider } from './web_view_provider/types';
 
 /** Everything the app reaches of the platform. Tests hand in fakes of the same shape. */
 export interface PlatformServices {
@@ -25,6 +27,7 @@ export interface PlatformServices {
   readonly system: SystemServices;
   readonly keyboard: SoftKeyboard;
   readonly links: IncomingLinks;
+  readonly webViewProvider: WebViewProvider;
 }
 
 export const platformServices: PlatformServices = {
@@ -36,4 +39,5 @@ export const platformServices: PlatformServices = {
   system,
   keyboard,
   links,
+  webViewProvider,
 };

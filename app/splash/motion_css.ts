@@ -1,6 +1,6 @@
 import { cssCubicBezier, cssLinearEasing } from '../css_easing';
 import { EASE_IN_OUT, EASE_OUT, elasticOut } from '../curves';
-import { LOGO_MS, PROGRESS_MS, PULSE_MS, TEXT_MS } from './timeline';
+import { LOGO_MS, PROGRESS_MS, PULSE_FROM, PULSE_MS, PULSE_TO, TEXT_MS } from './timeline';
 
 /**
  * The splash's motion as CSS animations, for the browser build: there the compositor plays
@@ -24,7 +24,7 @@ const easeInOut = cssCubicBezier(EASE_IN_OUT);
 const at = (motion: SplashMotion) => `[data-splash-motion="${motion}"]`;
 
 export const SPLASH_MOTION_CSS = `
-@keyframes velmora-splash-pulse { from { transform: scale(0.95); } to { transform: scale(1.05); } }
+@keyframes velmora-splash-pulse { from { transform: scale(${PULSE_FROM}); } to { transform: scale(${PULSE_TO}); } }
 @keyframes velmora-splash-logo-fade {
   0% { opacity: 0; animation-timing-function: ${easeOut}; }
   70%, 100% { opacity: 1; }

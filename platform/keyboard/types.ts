@@ -1,9 +1,15 @@
 import type { Subscription } from '../subscription';
 
-/** The soft keyboard's place on the screen, in density-independent pixels. */
+/**
+ * The soft keyboard as it covers the app's window, in density-independent pixels. In the
+ * window's own terms, since the app's layout is: in split-screen, pop-up and freeform windows
+ * the window is not where the screen starts.
+ */
 export interface KeyboardFrame {
-  /** The keyboard's top edge, from the top of the screen. */
-  readonly top: number;
+  /**
+   * How high the keyboard reaches into the window above the system bars at its bottom edge;
+   * 0 when it lies beside or below the window.
+   */
   readonly height: number;
 }
 

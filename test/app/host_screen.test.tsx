@@ -192,22 +192,26 @@ describe('the host screen', () => {
     expect(page().backs).toBe(1);
   });
 
-  // The phone is 915 high with a 16-high gesture bar kept clear at the bottom.
-  test.each<[string, Metrics, { top: number; height: number } | null, number]>([
+  // The keyboard's height is the window's figure, above the bars the safe area keeps clear.
+  test.each<[string, Metrics, { height: number } | null, number]>([
     ['no keyboard', PHONE_METRICS, null, 0],
+    ['a keyboard 284 above the gesture bar of a phone', PHONE_METRICS, { height: 284 }, 284],
     [
-      'a 300-high keyboard over an edge-to-edge window',
-      PHONE_METRICS,
-      { top: 615, height: 300 },
-      284,
+      'the lower window of a split screen, 440 high',
+      {
+        frame: { x: 0, y: 0, width: 412, height: 440 },
+        insets: { ...PHONE_METRICS.insets, top: 0 },
+      },
+      { height: 260 },
+      260,
     ],
     [
-      'a 300-high keyboard on a window the system resized itself',
+      'a pop-up window clear of the keyboard',
       {
-        frame: { x: 0, y: 0, width: 412, height: 615 },
-        insets: { ...PHONE_METRICS.insets, bottom: 0 },
+        frame: { x: 0, y: 0, width: 360, height: 500 },
+        insets: { top: 32, left: 0, right: 0, bottom: 0 },
       },
-      { top: 615, height: 300 },
+      { height: 0 },
       0,
     ],
   ])('the content area ends at the keyboard: %s', async (_name, metrics, keyboard, overlap) => {

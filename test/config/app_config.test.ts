@@ -86,7 +86,7 @@ describe('the app config', () => {
       expect(result.exp).toMatchObject({
         version: '1.0.0',
         android: { package: androidPackage },
-        extra: { startUrl },
+        extra: { startUrl, minWebViewMajor: 100 },
       });
     },
     30_000,
@@ -97,6 +97,7 @@ describe('the app config', () => {
     ['VELMORA_PUSH_APP_ID', { ...RELEASE_ENV, VELMORA_PUSH_APP_ID: '' }],
     ['VELMORA_ANDROID_PACKAGE', { VELMORA_ANDROID_PACKAGE: 'velmora' }],
     ['VELMORA_APP_LINKS', { VELMORA_APP_LINKS: 'https://app.example.com' }],
+    ['VELMORA_MIN_WEBVIEW_MAJOR', { VELMORA_MIN_WEBVIEW_MAJOR: 'latest' }],
   ])(
     'stops the build on a bad %s, naming it',
     (setting, env) => {

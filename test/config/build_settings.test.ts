@@ -4,6 +4,7 @@ import {
   readAndroidBuildSettings,
   readBuildSettings,
   readE2eProfile,
+  readWebViewBuildSettings,
 } from '../../config/build_settings';
 
 const PUSH_ID = '0b6f5a62-3c1e-4d2a-9f3b-8e7d6c5b4a39';
@@ -166,4 +167,26 @@ describe('the e2e profile', () => {
       'VELMORA_PROFILE',
     );
   });
+});
+
+describe('readWebViewBuildSettings', () => {
+  test.each<[Record<string, string>, number]>([
+    [{}, 100],
+    [{ VELMORA_MIN_WEBVIEW_MAJOR: '' }, 100],
+    [{ VELMORA_MIN_WEBVIEW_MAJOR: '120' }, 120],
+    [{ VELMORA_MIN_WEBVIEW_MAJOR: '1' }, 1],
+    [{ VELMORA_MIN_WEBVIEW_MAJOR: '999' }, 999],
+  ])('%j gives %d', (env, minWebViewMajor) => {
+    expect(readWebViewBuildSettings(env)).toEqual({ minWebViewMajor });
+  });
+
+  test.each(['0', '1000', '120.0', ' 120', '-5', 'latest', '0x78', '1e2'])(
+    'VELMORA_MIN_WEBVIEW_MAJOR=%j is refused, naming it and the value',
+    (value) => {
+      const error = errorOf(() => readWebViewBuildSettings({ VELMORA_MIN_WEBVIEW_MAJOR: value }));
+      expect(error.setting).toBe('VELMORA_MIN_WEBVIEW_MAJOR');
+      expect(error.message).toContain('a whole number from 1 to 999');
+      expect(error.message).toContain(`got "${value}"`);
+    },
+  );
 });

@@ -8,6 +8,7 @@ import { FakePermissions } from './fake_permissions';
 import { FakePush } from './fake_push';
 import { FakeSystem } from './fake_system';
 import { FakeWebViewPlatform } from './fake_web_view';
+import { FakeWebViewProvider } from './fake_web_view_provider';
 
 export interface FakeServices extends PlatformServices {
   readonly log: EventLog;
@@ -19,6 +20,7 @@ export interface FakeServices extends PlatformServices {
   readonly system: FakeSystem;
   readonly keyboard: FakeKeyboard;
   readonly links: FakeLinks;
+  readonly webViewProvider: FakeWebViewProvider;
 }
 
 export function createFakeServices(): FakeServices {
@@ -33,5 +35,6 @@ export function createFakeServices(): FakeServices {
     system: new FakeSystem(log),
     keyboard: new FakeKeyboard(),
     links: new FakeLinks(),
+    webViewProvider: new FakeWebViewProvider(log),
   };
 }

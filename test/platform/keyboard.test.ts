@@ -28,13 +28,27 @@ describe('the Android keyboard over React Native keyboard events', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  test('shown: the top edge and height; hidden: null; a malformed event counts as hidden', () => {
+  // React Native's figures: screenY where the window's visible frame ends on the screen,
+  // height the IME's inset of the window less the bars'.
+  test.each<[string, number, number, KeyboardFrame | null]>([
+    ['a full-screen window', 615, 284, { height: 284 }],
+    // The lower half of a split screen, its top 1250 down the screen: screenY says nothing of it.
+    ['the lower window of a split screen', 1650, 300, { height: 300 }],
+    // A pop-up window clear above the keyboard: no part of it is covered.
+    ['a pop-up window above the keyboard', 600, -16, { height: 0 }],
+    ['a malformed event: counted as hidden', 615, Number.NaN, null],
+  ])('shown over %s', (_name, screenY, height, expected) => {
+    const frames: (KeyboardFrame | null)[] = [];
+    keyboard.subscribe((frame) => frames.push(frame));
+    handlers.get('keyboardDidShow')!(keyboardEvent(screenY, height));
+    expect(frames).toEqual([expected]);
+  });
+
+  test('hidden: null; cancelling removes both listeners, once', () => {
     const frames: (KeyboardFrame | null)[] = [];
     const subscription = keyboard.subscribe((frame) => frames.push(frame));
-    handlers.get('keyboardDidShow')!(keyboardEvent(615, 284));
     handlers.get('keyboardDidHide')!(keyboardEvent(915, 0));
-    handlers.get('keyboardDidShow')!(keyboardEvent(Number.NaN, 284));
-    expect(frames).toEqual([{ top: 615, height: 284 }, null, null]);
+    expect(frames).toEqual([null]);
     subscription.cancel();
     subscription.cancel();
     expect(removed.sort()).toEqual(['keyboardDidHide', 'keyboardDidShow']);

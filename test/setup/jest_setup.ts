@@ -4,13 +4,13 @@ import 'react-native-gesture-handler/jestSetup';
 // The app reads its build settings from the embedded app config, which jest does not have:
 // give it what a default build (the local demo) would embed.
 jest.mock('expo-constants', () => {
-  const { readAppLinks, readBuildSettings } = jest.requireActual('../../config/build_settings');
+  const { readAppLinks, readBuildSettings, readWebViewBuildSettings } = jest.requireActual(
+    '../../config/build_settings',
+  );
   const settings = readBuildSettings({});
   const appLinks = readAppLinks({}, settings.startUrl).hosts;
-  return {
-    __esModule: true,
-    default: { expoConfig: { name: 'Velmora', extra: { ...settings, appLinks } } },
-  };
+  const extra = { ...settings, ...readWebViewBuildSettings({}), appLinks };
+  return { __esModule: true, default: { expoConfig: { name: 'Velmora', extra } } };
 });
 
 // Safe-area insets come from a native module: use the library's own mock (a phone-like frame).
