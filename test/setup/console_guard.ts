@@ -6,12 +6,18 @@ import { format } from 'node:util';
 
 const unexpected: string[] = [];
 
+/** Where the console was called from: the first frames below this file's own. */
+function callSite(): string {
+  const frames = (new Error().stack ?? '').split('\n').slice(1);
+  return frames
+    .filter((frame) => !frame.includes(__filename))
+    .slice(0, 4)
+    .join('\n');
+}
+
 for (const level of ['error', 'warn'] as const) {
-  const print = console[level].bind(console);
   console[level] = (...args: unknown[]) => {
-    unexpected.push(`console.${level}: ${format(...args)}`);
-    // Printed as well, with jest's pointer to the line that logged it.
-    print(...args);
+    unexpected.push(`console.${level}: ${format(...args)}\n${callSite()}`);
   };
 }
 
@@ -19,7 +25,7 @@ function failOnUnexpectedOutput(): void {
   if (unexpected.length === 0) return;
   const messages = unexpected.splice(0);
   throw new Error(
-    `The test printed ${messages.length} unexpected console message(s):\n\n${messages.join('\n\n')}`,
+    `The test logged ${messages.length} unexpected console message(s):\n\n${messages.join('\n\n')}`,
   );
 }
 
