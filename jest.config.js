@@ -12,14 +12,21 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [...ignore, '\\.web\\.test\\.tsx?$'],
-      setupFilesAfterEnv: ['<rootDir>/test/setup/jest_setup.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/test/setup/console_guard.ts',
+        '<rootDir>/test/setup/react_native_preset.ts',
+        '<rootDir>/test/setup/jest_setup.ts',
+      ],
     },
     {
       displayName: 'web',
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/test/**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: ignore,
-      setupFilesAfterEnv: ['<rootDir>/test/setup/jest_setup.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/test/setup/console_guard.ts',
+        '<rootDir>/test/setup/jest_setup.ts',
+      ],
     },
   ],
 };

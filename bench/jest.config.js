@@ -17,12 +17,14 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/bench/test/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.dom\\.test\\.tsx?$'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup/console_guard.ts'],
     },
     {
       displayName: 'bench-dom',
       rootDir,
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/bench/test/**/*.dom.test.ts?(x)'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup/console_guard.ts'],
     },
   ],
 };

@@ -208,8 +208,13 @@ export function attributeExport(
   };
 }
 
+/** The bytes attributed to one owner (a package, or OWN_CODE); 0 when it is not there. */
+export function bytesOf(attribution: BundleAttribution, name: string): number {
+  return attribution.owners.find((share) => share.name === name)?.bytes ?? 0;
+}
+
 /** The bytes of `name` as a share of the attributed (mapped) bytes, in percent. */
 export function shareOfMapped(attribution: BundleAttribution, name: string): number {
-  const bytes = attribution.owners.find((share) => share.name === name)?.bytes ?? 0;
+  const bytes = bytesOf(attribution, name);
   return attribution.mappedBytes > 0 ? (bytes / attribution.mappedBytes) * 100 : NaN;
 }

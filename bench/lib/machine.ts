@@ -5,7 +5,10 @@ import os from 'node:os';
 import { PROJECT_ROOT } from '../../tools/project';
 
 export interface Machine {
+  /** The cores this process may run on (an affinity mask or a container limit counts). */
   readonly cores: number;
+  /** The cores the machine has. */
+  readonly machineCores: number;
   readonly cpuModel: string;
   readonly memoryGiB: number;
   readonly os: string;
@@ -27,7 +30,8 @@ function cpuModel(): string {
 
 export function describeMachine(): Machine {
   return {
-    cores: os.cpus().length,
+    cores: os.availableParallelism(),
+    machineCores: os.cpus().length,
     cpuModel: cpuModel(),
     memoryGiB: Math.round((os.totalmem() / 1024 ** 3) * 10) / 10,
     os: `${os.type()} ${os.release()} ${os.arch()}`,
@@ -36,8 +40,12 @@ export function describeMachine(): Machine {
 }
 
 export function machineLine(machine: Machine): string {
+  const cores =
+    machine.cores === machine.machineCores
+      ? `${machine.cores} cores`
+      : `${machine.cores} of ${machine.machineCores} cores`;
   return (
-    `${machine.cores} cores (${machine.cpuModel}), ${machine.memoryGiB} GiB, ${machine.os}, ` +
+    `${cores} (${machine.cpuModel}), ${machine.memoryGiB} GiB, ${machine.os}, ` +
     `Node ${machine.node}${machine.chromium ? `, Chromium ${machine.chromium}` : ''}`
   );
 }

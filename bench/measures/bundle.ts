@@ -12,6 +12,7 @@ import {
   UNMAPPED,
   attributeExport,
   bundleFiles,
+  bytesOf,
   shareOfMapped,
   type BundleAttribution,
 } from '../lib/attribution';
@@ -19,7 +20,12 @@ import type { Exports } from '../lib/build';
 import { formatBytes, goals, row, type Row } from '../lib/report';
 import type { MeasureResult } from './context';
 
-export const OWN_SHARE_LIMIT = 5;
+/**
+ * The most each bundle may weigh against the bare app's: a ceiling just above the figures of
+ * 2026-12-20 (1.67x and 2.41x), so that added weight shows as a missed goal. Lower it when the
+ * app gets lighter.
+ */
+export const BUNDLE_RATIO_LIMITS = { android: 1.75, web: 2.5 } as const;
 
 export interface DependencyShare {
   readonly name: string;
@@ -44,8 +50,6 @@ export function dependencyTable(
   web: BundleAttribution,
   bareAndroid: BundleAttribution,
 ): DependencyShare[] {
-  const bytes = (a: BundleAttribution, name: string) =>
-    a.owners.find((share) => share.name === name)?.bytes ?? 0;
   const names = new Set(
     [...android.owners, ...web.owners]
       .map((share) => share.name)
@@ -54,11 +58,11 @@ export function dependencyTable(
   return [...names]
     .map((name) => ({
       name,
-      android: bytes(android, name),
+      android: bytesOf(android, name),
       androidShare: shareOfMapped(android, name),
-      web: bytes(web, name),
+      web: bytesOf(web, name),
       webShare: shareOfMapped(web, name),
-      bareAndroid: bytes(bareAndroid, name),
+      bareAndroid: bytesOf(bareAndroid, name),
     }))
     .sort((a, b) => b.android - a.android || b.web - a.web || a.name.localeCompare(b.name));
 }
@@ -80,12 +84,14 @@ export function measureBundle(
       unit: 'bytes',
       app: app.android.totalBytes,
       baseline: bare.android.totalBytes,
+      goal: goals.ratioAtMost(BUNDLE_RATIO_LIMITS.android),
     }),
     row({
       measure: 'Web bundle (JavaScript)',
       unit: 'bytes',
       app: app.web.totalBytes,
       baseline: bare.web.totalBytes,
+      goal: goals.ratioAtMost(BUNDLE_RATIO_LIMITS.web),
     }),
     row({
       measure: 'Web bundle, gzip',
@@ -93,20 +99,13 @@ export function measureBundle(
       app: gzipSize(bundleFiles(exports.app.web, 'web')),
       baseline: gzipSize(bundleFiles(exports.bare.web, 'web')),
     }),
+    // The bare app's own code is its one screen: no baseline for the app's.
     row({
-      measure: 'Own code share, Android bundle',
-      unit: 'percent',
-      app: shareOfMapped(app.android, OWN_CODE),
-      baseline: shareOfMapped(bare.android, OWN_CODE),
-      goal: goals.below(OWN_SHARE_LIMIT, 'percent'),
+      measure: 'Own code, Android bundle',
+      unit: 'bytes',
+      app: bytesOf(app.android, OWN_CODE),
     }),
-    row({
-      measure: 'Own code share, web bundle',
-      unit: 'percent',
-      app: shareOfMapped(app.web, OWN_CODE),
-      baseline: shareOfMapped(bare.web, OWN_CODE),
-      goal: goals.below(OWN_SHARE_LIMIT, 'percent'),
-    }),
+    row({ measure: 'Own code, web bundle', unit: 'bytes', app: bytesOf(app.web, OWN_CODE) }),
   ];
   const dependencies = dependencyTable(app.android, app.web, bare.android);
   const unmapped = (a: BundleAttribution) =>

@@ -10,11 +10,20 @@ const settings = {
   userAgent: 'TestAgent/1.0',
 };
 
+const created: _WebViewScreenState[] = [];
+
 function setUp() {
   const services = createFakeServices();
   const state = new _WebViewScreenState(services, settings);
+  created.push(state);
   return { services, state };
 }
+
+// A state left started keeps its stall timer on the real clock, which holds the jest worker
+// open for seconds after the run.
+afterEach(() => {
+  for (const state of created.splice(0)) state.dispose();
+});
 
 const phase = (state: _WebViewScreenState) =>
   !state._isOffline ? 'online' : state._showRestored ? 'restored' : 'offline';
