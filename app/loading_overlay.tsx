@@ -2,17 +2,16 @@ import { memo, useState } from 'react';
 import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { BadgeZoom, Sweep } from './overlay/motion_views';
-import { Palette, colours, css } from './palette';
+import { LOGO, logoBadgeStyles } from './logo_badge';
+import { colours } from './palette';
 
-const BADGE_SIZE = 80;
 const BAR_WIDTH = 180;
-const logo = require('../assets/images/logo.png');
 
 /** 0.8 → 1.0 once per showing of the overlay, over 800 ms, ease-in-out. */
 const BadgeScale = memo(function BadgeScale() {
   return (
-    <BadgeZoom style={styles.badge} testID="loading-badge">
-      <Image source={logo} style={styles.badgeLogo} resizeMode="contain" />
+    <BadgeZoom style={logoBadgeStyles.badge} testID="loading-badge">
+      <Image source={LOGO} style={logoBadgeStyles.logo} resizeMode="contain" />
     </BadgeZoom>
   );
 });
@@ -95,18 +94,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   content: { alignItems: 'center' },
-  badge: {
-    width: BADGE_SIZE,
-    height: BADGE_SIZE,
-    borderRadius: BADGE_SIZE / 2,
-    backgroundColor: colours.surface,
-    borderWidth: 1.5,
-    borderColor: css(Palette.gold, 0.3),
-    padding: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeLogo: { width: '100%', height: '100%' },
   column: { width: BAR_WIDTH, marginTop: 32, alignItems: 'center' },
   track: {
     alignSelf: 'stretch',

@@ -2,11 +2,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { WebViewPackage } from '../platform/web_view_provider/types';
+import { LOGO, logoBadgeStyles } from './logo_badge';
 import { Palette, colours, css } from './palette';
-
-const logo = require('../assets/images/logo.png');
-
-const BADGE_SIZE = 80;
 
 /** What the user knows the package as: Chrome is the WebView of Android 7 to 9. */
 export function webViewProductName(packageName: string): string {
@@ -38,8 +35,8 @@ export function OutdatedWebViewScreen({
     <SafeAreaView style={styles.screen} testID="outdated-web-view-screen">
       <ScrollView contentContainerStyle={styles.scroll} bounces={false}>
         <View style={styles.column}>
-          <View style={styles.badge} aria-hidden>
-            <Image source={logo} style={styles.badgeLogo} resizeMode="contain" />
+          <View style={logoBadgeStyles.badge} aria-hidden>
+            <Image source={LOGO} style={logoBadgeStyles.logo} resizeMode="contain" />
           </View>
           <Text style={styles.title} accessibilityRole="header">
             Update Needed
@@ -82,18 +79,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     maxWidth: 400,
   },
-  badge: {
-    width: BADGE_SIZE,
-    height: BADGE_SIZE,
-    borderRadius: BADGE_SIZE / 2,
-    backgroundColor: colours.surface,
-    borderWidth: 1.5,
-    borderColor: css(Palette.gold, 0.3),
-    padding: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeLogo: { width: '100%', height: '100%' },
   title: {
     marginTop: 28,
     textAlign: 'center',
