@@ -1,6 +1,7 @@
 import { act } from 'react';
 
 import {
+  dispatchTrusted,
   entry,
   fakeNavigation,
   finishLoad,
@@ -38,14 +39,15 @@ describe('page events', () => {
     });
     events.length = 0;
 
-    navigation.dispatchEvent(
+    dispatchTrusted(
+      navigation,
       Object.assign(new Event('navigate'), {
         navigationType: 'push',
         destination: { url: `${ORIGIN}/b`, sameDocument: false },
         downloadRequest: null,
       }),
     );
-    frameWindow(iframe).dispatchEvent(new Event('pagehide'));
+    dispatchTrusted(frameWindow(iframe), new Event('pagehide'));
     iframe.src = `${ORIGIN}/b`; // the browser commits the next document
     const next = iframe.contentDocument as Document;
     let state: DocumentReadyState = 'loading';
@@ -53,7 +55,7 @@ describe('page events', () => {
     act(() => jest.advanceTimersByTime(10)); // looked for until found
     for (const s of ['interactive', 'complete', 'complete'] as const) {
       state = s;
-      next.dispatchEvent(new Event('readystatechange'));
+      dispatchTrusted(next, new Event('readystatechange'));
     }
     await finishLoad(iframe);
     expect(events).toEqual([
@@ -70,9 +72,9 @@ describe('page events', () => {
     await act(async () => controller.loadRequest(`${ORIGIN}/page/`));
     const doc = await finishLoad(iframe, '<img src="missing.png"><link href="/x.css">');
     events.length = 0;
-    doc.querySelector('img')?.dispatchEvent(new Event('error'));
-    doc.querySelector('link')?.dispatchEvent(new Event('error'));
-    frameWindow(iframe).dispatchEvent(new Event('error'));
+    dispatchTrusted(doc.querySelector('img') as Element, new Event('error'));
+    dispatchTrusted(doc.querySelector('link') as Element, new Event('error'));
+    dispatchTrusted(frameWindow(iframe), new Event('error'));
     expect(events).toEqual([`error sub ${ORIGIN}/page/missing.png`, `error sub ${ORIGIN}/x.css`]);
   });
 
@@ -116,7 +118,10 @@ describe('history', () => {
     navigation.go(1);
     await controller.goBack();
     expect(navigation.traverseTo).toHaveBeenLastCalledWith('key-a');
-    expect(events).toEqual([`started ${ORIGIN}/a`]);
+    // The load starts when the page goes: it may still ask the user to stay.
+    expect(events).toEqual([]);
+    dispatchTrusted(frameWindow(iframe), new Event('pagehide'));
+    expect(events).toEqual([`started ${ORIGIN}/a`, 'progress 10']);
 
     navigation.go(0);
     await expect(controller.canGoBack()).resolves.toBe(false);
@@ -157,7 +162,7 @@ describe('history', () => {
     });
 
     // /b is left for another origin's page.
-    b.dispatchEvent(new Event('pagehide'));
+    dispatchTrusted(b, new Event('pagehide'));
     const replaceOpaque = makeOpaque(iframe);
     await act(async () => {
       iframe.dispatchEvent(new Event('load'));
@@ -189,7 +194,7 @@ describe('history', () => {
     const b = await finishLoad(iframe, '', (w) => {
       w.navigation = first;
     });
-    b.dispatchEvent(new Event('pagehide'));
+    dispatchTrusted(b, new Event('pagehide'));
     makeOpaque(iframe);
     await act(async () => {
       iframe.dispatchEvent(new Event('load'));
