@@ -30,6 +30,7 @@ import {
   natives,
   readHistory,
   reportAppError,
+  stepBack,
   traverseTo,
   type NavigationApi,
 } from './natives';
@@ -48,6 +49,8 @@ const MAX_PICKED_URIS = 100;
 const FAST_POLLS = 200;
 const SLOW_POLL_MS = 5;
 const WATCH_LIMIT_MS = 10_000;
+/** The entries Chromium keeps of a tab's session history; a push beyond drops the oldest. */
+export const HISTORY_CAP = 50;
 
 /**
  * What a frame has been through, kept with the iframe element: a new session on the same
@@ -115,6 +118,8 @@ export class FrameSession implements PageOwner {
   private readonly choosing = new WeakSet<Document>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly parentWindow: Window;
+  /** A step back of the frame not settled yet, on the page it was taken from. */
+  private unsettled: { readonly doc: Document; readonly key: string } | undefined;
 
   readonly host: WebViewHost = {
     canGoBack: () => this.backTarget() !== undefined,
@@ -265,8 +270,17 @@ export class FrameSession implements PageOwner {
       return;
     }
     const { entry } = target;
-    const navigation = this.navigationOf(this.readableWindow());
-    if (!navigation) return;
+    const win = this.readableWindow();
+    const doc = this.readableDocument();
+    const navigation = this.navigationOf(win);
+    if (!win || !doc || !navigation) return;
+    if (this.unsettled?.doc === doc && this.unsettled.key === entry.key) {
+      // The user stayed on a page that asked before it was left: Chromium keeps that traversal
+      // open, and traverseTo to its entry again would only hand back its promises. The frame's
+      // own history steps back instead (nothing of the app page's lies above the frame's pages).
+      attempt(() => stepBack(pageRealm(win)?.global('history')));
+      return;
+    }
     // The load starts with the page's pagehide, not here: a page that asks before it is left
     // may be kept by the user, and then Chromium settles neither of traverseTo's promises.
     if (!entry.sameDocument) {
@@ -276,6 +290,12 @@ export class FrameSession implements PageOwner {
       { committed?: { then?: unknown } } | undefined;
     const committed = result?.committed;
     if (committed && typeof committed.then === 'function') {
+      const unsettled = { doc, key: entry.key };
+      this.unsettled = unsettled;
+      const settle = () => {
+        if (this.unsettled === unsettled) this.unsettled = undefined;
+      };
+      (committed as Promise<unknown>).then(settle, settle);
       // Aborted before it committed (the page refused to unload, another navigation came): the
       // page stays, so the load this started ends here.
       (committed as Promise<unknown>).then(undefined, () => {
@@ -295,7 +315,7 @@ export class FrameSession implements PageOwner {
 
   /** The frame's Navigation object as its realm had it before the page's scripts ran. */
   private navigationOf(win: Window | undefined): NavigationApi | undefined {
-    return win && asNavigation(pageRealm(win)?.navigation());
+    return win && asNavigation(pageRealm(win)?.global('navigation'));
   }
 
   private readableWindow(): Window | undefined {
@@ -365,7 +385,7 @@ export class FrameSession implements PageOwner {
     on(doc, 'readystatechange', () => this.onReadyState(doc), { capture: false });
     const navigation = this.navigationOf(win);
     if (navigation) {
-      on(navigation, 'navigate', (event) => this.onNavigate(event));
+      on(navigation, 'navigate', (event) => this.onNavigate(win, event));
       const clear = () => {
         this.state.announced = undefined;
       };
@@ -385,11 +405,12 @@ export class FrameSession implements PageOwner {
     else if (state === 'complete') this.advance(100);
   }
 
-  private onNavigate(event: Event): void {
+  private onNavigate(win: Window, event: Event): void {
     const e = event as Event & {
       navigationType?: unknown;
       destination?: { url?: unknown; sameDocument?: unknown };
       downloadRequest?: unknown;
+      formData?: unknown;
     };
     const url = attempt(() => e.destination?.url);
     const kind = attempt(() => e.navigationType);
@@ -397,9 +418,32 @@ export class FrameSession implements PageOwner {
     const download = attempt(() => e.downloadRequest);
     if (typeof url !== 'string' || typeof kind !== 'string' || sameDocument !== false) return;
     if (download !== null && download !== undefined) return;
+    if (kind === 'push' && this.keepsHistoryInBounds(win, e, url)) return;
     // Another navigation than the widget's step back, which the user then kept the page from.
     if (this.state.own?.kind === 'traverse' && kind !== 'traverse') this.state.own = undefined;
     this.state.announced = { url: clip(url), kind };
+  }
+
+  /**
+   * Once the tab's history is full, a push would drop its oldest entry, and with it the
+   * sentinel that turns Back on the first page into closing the app. A page's new entry then
+   * takes the place of its current one instead: Back from it goes where Back from that page
+   * went. A form's POST cannot be sent again from here; it pushes as it would.
+   */
+  private keepsHistoryInBounds(
+    win: Window,
+    event: Event & { formData?: unknown },
+    url: string,
+  ): boolean {
+    const length = attempt(() => this.parentWindow.history.length);
+    if (typeof length !== 'number' || length < HISTORY_CAP) return false;
+    const formData = attempt(() => event.formData);
+    if ((formData !== null && formData !== undefined) || attempt(() => event.cancelable) !== true) {
+      return false;
+    }
+    attempt(() => event.preventDefault());
+    attempt(() => win.location.replace(url));
+    return true;
   }
 
   private onPageHide(doc: Document, win: Window, event: Event): void {

@@ -206,6 +206,13 @@ export function asNavigation(value: unknown): NavigationApi | undefined {
   return ok ? (value as NavigationApi) : undefined;
 }
 
+/** history.back() of a frame's History, through the app page's own built-in where it has one. */
+export function stepBack(history: unknown): void {
+  const back = (globalThis as { History?: { prototype?: History } }).History?.prototype?.back;
+  const method = back ?? (history as History | undefined)?.back;
+  if (typeof method === 'function') method.call(history);
+}
+
 export function traverseTo(navigation: NavigationApi, key: string): unknown {
   return callMember(navigation, 'traverseTo', key);
 }

@@ -105,7 +105,7 @@ function replaceMethod(
 }
 
 /** The page's globals the patches use, as its realm had them when first seen. */
-type Globals = Pick<Window & typeof globalThis, RealmGlobal>;
+type Globals = Pick<Window & typeof globalThis, Exclude<RealmGlobal, 'navigation'>>;
 
 function globalsOf(realm: PageRealm): Globals {
   return Object.fromEntries(REALM_GLOBALS.map((name) => [name, realm.global(name)])) as Globals;

@@ -6,8 +6,8 @@
  *   classes, and the page then sees them too (`document.body instanceof HTMLElement` false).
  *   So every listener and observer callback the app puts into a page is a function of the
  *   page's realm: a bound `call` of that realm, whose target is the app's function.
- * - A page can put stand-ins in place of its globals. So the constructors and the Navigation
- *   object the app uses are taken when the realm is first seen, which is before the page's
+ * - A page can put stand-ins in place of its globals. So the constructors, `navigation` and
+ *   `history` the app uses are taken when the realm is first seen, which is before the page's
  *   first script (see `FrameSession.watchForDocument`).
  */
 import { attempt } from './natives';
@@ -21,8 +21,10 @@ export const REALM_GLOBALS = [
   'HTMLElement',
   'HTMLFormElement',
   'HTMLInputElement',
+  'history',
   'MediaDevices',
   'MutationObserver',
+  'navigation',
   'Navigator',
   'Promise',
   'TypeError',
@@ -35,8 +37,6 @@ export interface PageRealm {
   own<A extends unknown[]>(run: (...args: A) => void): (...args: A) => void;
   /** One of the page's globals as it was when the realm was first seen (if it had none then, as now). */
   global(name: RealmGlobal): unknown;
-  /** The page's `navigation` as it was when the realm was first seen (if it had none then, as now). */
-  navigation(): unknown;
 }
 
 const NATIVE_CODE = /^function \w*\(\) \{\s*\[native code\]\s*\}$/;
@@ -55,7 +55,6 @@ function read(win: Window, name: string): unknown {
 function firstSight(win: Window): PageRealm {
   const taken = new Map<string, unknown>();
   for (const name of REALM_GLOBALS) taken.set(name, read(win, name));
-  const navigation = read(win, 'navigation');
   const functionProto = attempt(
     () => (Reflect.get(win, 'Function') as { prototype?: unknown } | undefined)?.prototype,
   );
@@ -70,7 +69,6 @@ function firstSight(win: Window): PageRealm {
       return typeof bound === 'function' ? (bound as (...args: A) => void) : run;
     },
     global: (name) => taken.get(name) ?? read(win, name),
-    navigation: () => navigation ?? read(win, 'navigation'),
   };
 }
 
