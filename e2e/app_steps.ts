@@ -3,7 +3,7 @@
  * requests, and where the web view is.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, before, test, type TestContext } from 'node:test';
 
 import type { FrameLocator, Page } from 'playwright-core';
 
@@ -59,6 +59,15 @@ export async function browserBack(page: Page): Promise<void> {
   }
 }
 
+/** The page in the web view navigates itself, as its own script would. */
+export async function frameGoesTo(session: Session, url: string): Promise<void> {
+  await (
+    await session.frame()
+  ).evaluate((to) => {
+    location.href = to;
+  }, url);
+}
+
 /** Escape pressed inside the web view's page (a click puts the focus there first). */
 export async function escapeInPage(session: Session): Promise<void> {
   await session.appFrame.locator('h1').click();
@@ -108,7 +117,11 @@ export interface Suite {
   /** The file's harness; there once the suite's `before` has run. */
   readonly harness: Harness;
   /** A test with a session of its own (see `inSession`), set up by the suite's `prepare`. */
-  test(name: string, body: (session: Session) => Promise<void>, options?: SuiteTestOptions): void;
+  test(
+    name: string,
+    body: (session: Session, context: TestContext) => Promise<void>,
+    options?: SuiteTestOptions,
+  ): void;
 }
 
 /**
@@ -135,13 +148,13 @@ export function browserSuite(
       return started;
     },
     test(name, body, { timeout, todo, ...session } = {}) {
-      test(name, { timeout: timeout ?? options.timeout ?? 120_000, todo }, () =>
+      test(name, { timeout: timeout ?? options.timeout ?? 120_000, todo }, (context) =>
         inSession(
           suite.harness,
           name,
           async (s) => {
             await options.prepare?.(s, suite.harness);
-            await body(s);
+            await body(s, context);
           },
           session,
         ),

@@ -14,21 +14,19 @@ import {
   escapeInPage,
   expectAppClosed,
   expectFrameAt,
+  frameGoesTo,
   openApp,
   signIn,
 } from './app_steps';
 import { type Harness, type Session, waitUntil } from './harness';
-import { html, servePages } from './served_pages';
+import { chainPage, html, servePages } from './served_pages';
 
 /** More pages than the 50 entries Chromium keeps of a tab's history. */
 const LONG_CHAIN = 60;
 
 function pageSource(path: string): string | undefined {
-  const chain = /^chain\/(\d+)$/.exec(path);
-  if (chain) {
-    const n = Number(chain[1]);
-    return html(`<h1 id="page">Page ${n}</h1><a id="next" href="/hostile/chain/${n + 1}">next</a>`);
-  }
+  const chain = chainPage(path);
+  if (chain) return chain;
   switch (path) {
     case 'stall':
       // Drawn at once; the image never arrives.
@@ -52,14 +50,6 @@ describe('loads and back', { timeout: 900_000 }, () => {
   });
   const harness = (): Harness => suite.harness;
   const overlay = (s: Session) => s.page.getByTestId('loading-overlay');
-
-  async function frameGoesTo(s: Session, url: string): Promise<void> {
-    await (
-      await s.frame()
-    ).evaluate((to) => {
-      location.href = to;
-    }, url);
-  }
 
   /** The stall page, drawn, and the overlay gone once the screen gave up on its load. */
   async function stalledLoad(s: Session): Promise<void> {

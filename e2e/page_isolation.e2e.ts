@@ -11,8 +11,15 @@ import { describe } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
-import { browserSuite, escapeInPage, expectAppClosed, expectFrameAt, openApp } from './app_steps';
-import { type Harness, type Session, waitUntil } from './harness';
+import {
+  browserSuite,
+  escapeInPage,
+  expectAppClosed,
+  expectFrameAt,
+  frameGoesTo,
+  openApp,
+} from './app_steps';
+import { type Harness, waitUntil } from './harness';
 import { html, servePages } from './served_pages';
 
 const WORLD_PAGES = 4;
@@ -160,14 +167,6 @@ describe('pages keep their own world', { timeout: 600_000 }, () => {
   });
   const harness = (): Harness => suite.harness;
 
-  async function frameGoesTo(s: Session, url: string): Promise<void> {
-    await (
-      await s.frame()
-    ).evaluate((to) => {
-      location.href = to;
-    }, url);
-  }
-
   suite.test(
     'pages reached by navigation keep their own classes, and the patches hold on them',
     async (s) => {
@@ -206,6 +205,7 @@ describe('pages keep their own world', { timeout: 600_000 }, () => {
     'a foreign page nested in an own page gets no camera, however it is nested',
     async (s) => {
       await openApp(s, harness());
+      const leaks: string[] = [];
       for (const variant of ['shadow-open', 'shadow-closed', 'child', 'child-later', 'srcdoc']) {
         granted.length = 0;
         await frameGoesTo(s, `${harness().origin}/hostile/nest/${variant}`);
@@ -227,14 +227,11 @@ describe('pages keep their own world', { timeout: 600_000 }, () => {
         );
         for (const frame of answered) {
           const result = await frame.evaluate(() => document.body.dataset.result);
-          assert.equal(
-            result,
-            'refused: NotAllowedError',
-            `${variant}: the foreign page was ${result}`,
-          );
+          if (result !== 'refused: NotAllowedError') leaks.push(`${variant}: ${result}`);
         }
-        assert.deepEqual(granted, [], `${variant}: a foreign page got the camera`);
+        if (granted.length > 0) leaks.push(`${variant}: granted to ${granted.join(', ')}`);
       }
+      assert.deepEqual(leaks, [], 'a foreign page got the camera');
     },
     { grant: ['camera', 'microphone'] },
   );
@@ -270,7 +267,24 @@ describe('pages keep their own world', { timeout: 600_000 }, () => {
   });
 
   suite.test(
-    "a page's stand-ins for its navigation and constructors change nothing the app does",
+    "a page's stand-in for its navigation does not keep the app from closing",
+    async (s) => {
+      await s.context.route(harness().startUrl, (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'text/html; charset=utf-8',
+          body: SHADOWING_LOGIN,
+        }),
+      );
+      await openApp(s, harness());
+      // On the first page Escape closes the app, whatever the page says its history holds.
+      await escapeInPage(s);
+      await expectAppClosed(s);
+    },
+  );
+
+  suite.test(
+    "a page's stand-ins for its constructors do not keep the chosen file from it",
     async (s) => {
       await s.context.route(harness().startUrl, (route) =>
         route.fulfill({
@@ -290,9 +304,6 @@ describe('pages keep their own world', { timeout: 600_000 }, () => {
         buffer: Buffer.from('42'),
       });
       await s.appFrame.locator('#got', { hasText: 'statement.txt' }).waitFor({ timeout: 5000 });
-      // On the first page Escape closes the app, whatever the page says its history holds.
-      await escapeInPage(s);
-      await expectAppClosed(s);
     },
   );
 });

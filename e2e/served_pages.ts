@@ -10,6 +10,14 @@ export function html(body: string, head = ''): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>hostile</title>${head}</head><body>${body}</body></html>`;
 }
 
+/** chain/N: page N of a chain of pages, each linking to the next. */
+export function chainPage(path: string): string | undefined {
+  const chain = /^chain\/(\d+)$/.exec(path);
+  if (!chain) return undefined;
+  const n = Number(chain[1]);
+  return html(`<h1 id="page">Page ${n}</h1><a id="next" href="/hostile/chain/${n + 1}">next</a>`);
+}
+
 /** Answers a path below /hostile/; `own` and `other` are the server's two origins. */
 export type PageSource = (path: string, own: string, other: string) => string | undefined;
 

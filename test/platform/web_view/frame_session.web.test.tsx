@@ -13,6 +13,7 @@ import {
   recordingDelegate,
   setUpFrameTests,
 } from './frame_fixture';
+import type { WebViewController } from '../../../platform/web_view/types';
 import { webView } from '../../../platform/web_view/web_view.web';
 
 /* The frame session: page events and history. */
@@ -77,6 +78,32 @@ describe('page events', () => {
     dispatchTrusted(frameWindow(iframe), new Event('error'));
     expect(events).toEqual([`error sub ${ORIGIN}/page/missing.png`, `error sub ${ORIGIN}/x.css`]);
   });
+
+  test.each<[string, (controller: WebViewController) => Promise<void>, string]>([
+    ['a reload', (controller) => controller.reload(), `${ORIGIN}/b`],
+    ['another page', (controller) => controller.loadRequest(`${ORIGIN}/c`), `${ORIGIN}/c`],
+  ])(
+    'a load that never finished ends when the next one starts: %s gets its own start',
+    async (_, next, url) => {
+      const { controller, iframe, events } = await mount();
+      await act(async () => controller.loadRequest(`${ORIGIN}/a`));
+      await finishLoad(iframe);
+      events.length = 0;
+      // A link to /b; its page stays "interactive" (a sub-resource never comes), so the frame
+      // never loads and the screen gives up on it.
+      dispatchTrusted(frameWindow(iframe), new Event('pagehide'));
+      iframe.src = `${ORIGIN}/b`;
+      const doc = iframe.contentDocument as Document;
+      Object.defineProperty(doc, 'readyState', { get: () => 'interactive', configurable: true });
+      act(() => jest.advanceTimersByTime(10));
+      dispatchTrusted(doc, new Event('readystatechange'));
+      expect(events).toEqual(['started ', 'progress 10', 'progress 70']);
+      events.length = 0;
+      jest.spyOn(console, 'error').mockImplementation(() => undefined); // jsdom loads no pages
+      await act(async () => next(controller));
+      expect(events).toEqual([`started ${url}`]);
+    },
+  );
 
   test('a page of another origin still reports its start and finish', async () => {
     const { controller, iframe, events } = await mount();
