@@ -10,12 +10,11 @@ import type { PlatformComponent, SystemServices } from './types';
  * entries of that history, so the app adds as few as it can:
  *
  * - One sentinel: a same-document entry of the app page pushed before the frame's first page
- *   (the host screen registers its handler before it creates the web view). A push beyond the
- *   cap would drop it first; the web view turns a page's push into a replace once the history
- *   is full, so it stays. Back from the
+ *   (the host screen registers its handler before it creates the web view). Back from the
  *   frame's first page lands on the entry below it, a popstate here: that back request goes
  *   to the handler, which closes the app or, while offline, swallows it (the sentinel is then
- *   set again).
+ *   set again). A push beyond the cap would drop the sentinel first: the web view turns a
+ *   page's push into a replace once the history is full, so the sentinel stays.
  * - While the browser is offline the handler swallows every back request, and a step of the
  *   frame could not be taken back without reloading its page. So when the browser goes
  *   offline a guard entry is pushed on top (unless one is there already): Back then lands

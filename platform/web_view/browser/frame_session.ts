@@ -371,7 +371,11 @@ export class FrameSession implements PageOwner {
     ) => {
       const listener = realm.own((event: Event) => {
         if (trustedOnly && !isTrusted(event)) return;
-        attempt(() => handle(event));
+        try {
+          handle(event);
+        } catch (error) {
+          reportAppError(error);
+        }
       });
       attempt(() => n.listen(target, type, listener, { capture, signal: controller.signal }));
     };

@@ -252,7 +252,7 @@ const UNDELEGATED = [...DELEGATED_FEATURES, 'geolocation'];
 const UNDELEGATED_SET = new Set(UNDELEGATED);
 
 /** The page's `allow` without the directives for the features above; undefined if it has none. */
-export function withoutDelegation(allow: string): string | undefined {
+function withoutDelegation(allow: string): string | undefined {
   const directives = allow.split(';').map((directive) => directive.trim());
   const kept = directives.filter(
     (directive) => !UNDELEGATED_SET.has(directive.split(/\s+/)[0]?.toLowerCase() ?? ''),
