@@ -4,13 +4,13 @@
  * layer's live region, and the web view out of reach while a layer covers it.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { inSession, openApp } from './app_steps';
-import { type Harness, type Session, startHarness, waitUntil } from './harness';
+import { browserSuite, openApp } from './app_steps';
+import { type Session, waitUntil } from './harness';
 
 const OFFLINE_ANNOUNCEMENT =
   "No Internet Connection. Please check your network settings. We'll reconnect automatically once you're back online.";
@@ -160,23 +160,13 @@ const announcements = (page: Page) =>
   page.evaluate(() => (window as unknown as { __announcements: string[] }).__announcements);
 
 describe('accessibility', { timeout: 900_000 }, () => {
-  let harness: Harness;
-
-  before(async () => {
-    harness = await startHarness();
-  });
-  after(async () => {
-    await harness?.close();
-  });
-
   // Generous: stepping the paused clock for axe is one browser round trip per millisecond.
-  const withSession = (name: string, body: (session: Session) => Promise<void>) =>
-    test(name, { timeout: 180_000 }, () => inSession(harness, name, body));
+  const suite = browserSuite({ timeout: 180_000 });
 
-  withSession('the splash is one element, read as "Velmora, loading"', async (s) => {
+  suite.test('the splash is one element, read as "Velmora, loading"', async (s) => {
     // The page's clock, so that the splash can be held for as long as the checks take.
     await s.page.clock.install();
-    await s.page.goto(harness.appUrl);
+    await s.page.goto(suite.harness.appUrl);
     const splash = s.page.getByTestId('splash-screen');
     await splash.waitFor({ timeout: 15_000 });
     // Once the brand block is in, the texts are all drawn; the hand-over is 1.3 s away.
@@ -199,10 +189,10 @@ describe('accessibility', { timeout: 900_000 }, () => {
     await s.page.getByTestId('webview-screen').waitFor({ timeout: 20_000 });
   });
 
-  withSession('the loading overlay covers the page from assistive technology', async (s) => {
+  suite.test('the loading overlay covers the page from assistive technology', async (s) => {
     // Hold the login page back, so that the overlay stays at "Connecting...".
     const release = await holdLoginPage(s.page);
-    await s.page.goto(harness.appUrl);
+    await s.page.goto(suite.harness.appUrl);
     const overlay = s.page.getByTestId('loading-overlay');
     await overlay.waitFor({ timeout: 20_000 });
     // After the fade from the splash.
@@ -228,9 +218,9 @@ describe('accessibility', { timeout: 900_000 }, () => {
     await expectNoViolations(s.page, 'the host screen');
   });
 
-  withSession('offline and restored: announced once each, the page out of reach', async (s) => {
+  suite.test('offline and restored: announced once each, the page out of reach', async (s) => {
     await s.page.addInitScript({ content: RECORD_ANNOUNCEMENTS });
-    await openApp(s, harness);
+    await openApp(s, suite.harness);
     await waitUntil('the focus in the web view', () => focusInFrame(s.page));
 
     await s.context.setOffline(true);
@@ -288,10 +278,10 @@ describe('accessibility', { timeout: 900_000 }, () => {
     ]);
   });
 
-  withSession('reduced motion: the spinner and the sweep stand still', async (s) => {
+  suite.test('reduced motion: the spinner and the sweep stand still', async (s) => {
     await s.page.emulateMedia({ reducedMotion: 'reduce' });
     const release = await holdLoginPage(s.page);
-    await s.page.goto(harness.appUrl);
+    await s.page.goto(suite.harness.appUrl);
     await s.page.getByTestId('loading-overlay').waitFor({ timeout: 20_000 });
     const sweep = s.page.getByTestId('loading-bar-indeterminate').locator('div').first();
     const sweepAt = () => sweep.evaluate((node) => getComputedStyle(node).transform);

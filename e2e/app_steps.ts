@@ -3,10 +3,17 @@
  * requests, and where the web view is.
  */
 import assert from 'node:assert/strict';
+import { after, before, test, type TestContext } from 'node:test';
 
 import type { FrameLocator, Page } from 'playwright-core';
 
-import { type Harness, type Session, type SessionOptions, waitUntil } from './harness';
+import {
+  type Harness,
+  type Session,
+  type SessionOptions,
+  startHarness,
+  waitUntil,
+} from './harness';
 
 /** The demo's "Loads: N" of the page in the web view (the server counts every load). */
 export async function loadCount(frame: FrameLocator): Promise<number> {
@@ -52,6 +59,15 @@ export async function browserBack(page: Page): Promise<void> {
   }
 }
 
+/** The page in the web view navigates itself, as its own script would. */
+export async function frameGoesTo(session: Session, url: string): Promise<void> {
+  await (
+    await session.frame()
+  ).evaluate((to) => {
+    location.href = to;
+  }, url);
+}
+
 /** Escape pressed inside the web view's page (a click puts the focus there first). */
 export async function escapeInPage(session: Session): Promise<void> {
   await session.appFrame.locator('h1').click();
@@ -90,4 +106,60 @@ export async function inSession(
   } finally {
     await session.close();
   }
+}
+
+export interface SuiteTestOptions extends SessionOptions {
+  readonly timeout?: number;
+  readonly todo?: string;
+}
+
+export interface Suite {
+  /** The file's harness; there once the suite's `before` has run. */
+  readonly harness: Harness;
+  /** A test with a session of its own (see `inSession`), set up by the suite's `prepare`. */
+  test(
+    name: string,
+    body: (session: Session, context: TestContext) => Promise<void>,
+    options?: SuiteTestOptions,
+  ): void;
+}
+
+/**
+ * The opening every browser-test file shares, called inside its `describe`: one harness for
+ * the file (started before its tests, closed after them), and tests that each run in a session
+ * of their own. `prepare` runs on every session before the test's body (routes, init scripts).
+ */
+export function browserSuite(
+  options: {
+    readonly timeout?: number;
+    readonly prepare?: (session: Session, harness: Harness) => Promise<void>;
+  } = {},
+): Suite {
+  let started: Harness | undefined;
+  before(async () => {
+    started = await startHarness();
+  });
+  after(async () => {
+    await started?.close();
+  });
+  const suite: Suite = {
+    get harness(): Harness {
+      if (!started) throw new Error('The harness is there only once the suite has started');
+      return started;
+    },
+    test(name, body, { timeout, todo, ...session } = {}) {
+      test(name, { timeout: timeout ?? options.timeout ?? 120_000, todo }, (context) =>
+        inSession(
+          suite.harness,
+          name,
+          async (s) => {
+            await options.prepare?.(s, suite.harness);
+            await body(s, context);
+          },
+          session,
+        ),
+      );
+    },
+  };
+  return suite;
 }

@@ -5,13 +5,13 @@
  */
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
+import { describe } from 'node:test';
 
 import type { FileChooser } from 'playwright-core';
 
 import { UPLOAD_INPUTS } from '../demo/pages';
-import { expectFrameAt, inSession, openApp, openFromDashboard } from './app_steps';
-import { type Harness, type Session, startHarness, waitUntil } from './harness';
+import { browserSuite, expectFrameAt, openApp, openFromDashboard } from './app_steps';
+import { type Harness, type Session, waitUntil } from './harness';
 
 interface FilePayload {
   readonly name: string;
@@ -161,19 +161,13 @@ const CHOICES: Readonly<Record<string, { readonly accept: string; readonly file:
 };
 
 describe('file inputs', { timeout: 180_000 }, () => {
-  let harness: Harness;
-
-  before(async () => {
-    harness = await startHarness();
-  });
-  after(async () => {
-    await harness?.close();
-  });
+  const suite = browserSuite();
 
   const chooseName = 'each input opens the chooser for its types and gets the chosen file';
-  test(chooseName, { timeout: 90_000 }, (t) =>
-    inSession(harness, chooseName, async (s) => {
-      await openUploadPage(s, harness);
+  suite.test(
+    chooseName,
+    async (s, t) => {
+      await openUploadPage(s, suite.harness);
       assert.deepEqual(
         UPLOAD_INPUTS.map((input) => input.id).sort(),
         Object.keys(CHOICES).sort(),
@@ -196,13 +190,15 @@ describe('file inputs', { timeout: 180_000 }, () => {
           await s.shot(`chosen-${input.id}`);
         });
       }
-    }),
+    },
+    { timeout: 90_000 },
   );
 
   const cancelName = 'a cancelled chooser leaves the input as it was, and the next one works';
-  test(cancelName, { timeout: 60_000 }, () =>
-    inSession(harness, cancelName, async (s) => {
-      await openUploadPage(s, harness);
+  suite.test(
+    cancelName,
+    async (s) => {
+      await openUploadPage(s, suite.harness);
       const inputId = 'file-pdf';
       const changes = await countChanges(s, inputId);
       const idleText = await s.appFrame.locator(`#${inputId}-result`).textContent();
@@ -232,6 +228,7 @@ describe('file inputs', { timeout: 180_000 }, () => {
       assert.deepEqual(await filesIn(s, inputId), [`${second.name} (${second.buffer.length})`]);
       assert.equal(await changes(), 2);
       await s.shot('chosen-again');
-    }),
+    },
+    { timeout: 60_000 },
   );
 });

@@ -4,26 +4,20 @@
  * code failing to download.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe } from 'node:test';
 
-import type { Frame, Route } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 
-import { expectAppClosed, expectFrameAt, inSession, openApp } from './app_steps';
-import { type Harness, type Session, startHarness, waitUntil } from './harness';
+import { browserSuite, expectAppClosed, expectFrameAt, frameGoesTo, openApp } from './app_steps';
+import { type Session, waitUntil } from './harness';
+import { chainPage, html, servePages } from './served_pages';
 
 const CHAIN_PAGES = 40;
 
-function html(body: string): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><title>hostile</title></head><body>${body}</body></html>`;
-}
-
 /** The hostile pages, by path below /hostile/; `other` is the server under its other origin. */
 function hostilePage(path: string, own: string, other: string): string | undefined {
-  const chain = /^chain\/(\d+)$/.exec(path);
-  if (chain) {
-    const n = Number(chain[1]);
-    return html(`<h1 id="page">Page ${n}</h1><a id="next" href="/hostile/chain/${n + 1}">next</a>`);
-  }
+  const chain = chainPage(path);
+  if (chain) return chain;
   switch (path) {
     case 'stall':
       // Drawn at once; the image never arrives.
@@ -64,58 +58,17 @@ function hostilePage(path: string, own: string, other: string): string | undefin
 }
 
 describe('hostile pages', { timeout: 600_000 }, () => {
-  let harness: Harness;
-
-  before(async () => {
-    harness = await startHarness();
+  // never.png is held open for good.
+  const suite = browserSuite({
+    timeout: 240_000,
+    prepare: (s, harness) =>
+      servePages(s, suite.harness, hostilePage, (path) => path === 'never.png'),
   });
-  after(async () => {
-    await harness?.close();
-  });
-
-  /** Serves /hostile/ on both origins; never.png is held open for good. */
-  async function serveHostilePages(s: Session): Promise<void> {
-    const pattern = new RegExp(`^http://(localhost|127\\.0\\.0\\.1):${harness.port}/hostile/(.*)$`);
-    await s.context.route(pattern, (route: Route) => {
-      const match = pattern.exec(route.request().url());
-      const path = match?.[2] ?? '';
-      if (path === 'never.png') return; // no answer, ever
-      const body = hostilePage(path, harness.origin, harness.otherOrigin);
-      return body === undefined
-        ? route.fulfill({ status: 404, body: 'none' })
-        : route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body });
-    });
-  }
-
-  const withSession = (
-    name: string,
-    body: (session: Session) => Promise<void>,
-    options: { grant?: readonly string[]; todo?: string } = {},
-  ) =>
-    test(name, { timeout: 240_000, todo: options.todo }, () =>
-      inSession(
-        harness,
-        name,
-        async (s) => {
-          await serveHostilePages(s);
-          await body(s);
-        },
-        { grant: options.grant },
-      ),
-    );
-
-  /** The page in the web view navigates itself, as its own script would. */
-  async function frameGoesTo(s: Session, url: string): Promise<void> {
-    const frame = await s.frame();
-    await frame.evaluate((to) => {
-      location.href = to;
-    }, url);
-  }
 
   async function expectAppStays(s: Session, what: string): Promise<void> {
     // A navigation acts within a task or two; this is long enough to see one that does.
     await s.page.waitForTimeout(800);
-    assert.equal(s.page.url(), harness.appUrl, `${what} replaced the app's document`);
+    assert.equal(s.page.url(), suite.harness.appUrl, `${what} replaced the app's document`);
     assert.equal(s.context.pages().length, 1, `${what} opened a window outside the app`);
     assert.equal(await s.page.getByTestId('webview-screen').count(), 1, `${what}: no host screen`);
   }
@@ -131,11 +84,11 @@ describe('hostile pages', { timeout: 600_000 }, () => {
     return result ?? '';
   }
 
-  withSession(
+  suite.test(
     'a sub-resource that never answers: the page is usable once the load stalls',
     async (s) => {
-      await openApp(s, harness);
-      await frameGoesTo(s, `${harness.origin}/hostile/stall`);
+      await openApp(s, suite.harness);
+      await frameGoesTo(s, `${suite.harness.origin}/hostile/stall`);
       await s.appFrame.locator('#drawn').waitFor({ timeout: 10_000 });
       await s.shot('stalled-page');
       assert.equal(await s.page.getByTestId('loading-overlay').count(), 1, 'covered at first');
@@ -145,11 +98,11 @@ describe('hostile pages', { timeout: 600_000 }, () => {
     },
   );
 
-  withSession(
+  suite.test(
     'a page cannot navigate the app itself, by script or by a foreign _top link',
     async (s) => {
-      await openApp(s, harness);
-      await frameGoesTo(s, `${harness.origin}/hostile/plain`);
+      await openApp(s, suite.harness);
+      await frameGoesTo(s, `${suite.harness.origin}/hostile/plain`);
       await s.appFrame.locator('#plain').waitFor();
       const frame = await s.frame();
       for (const [what, script] of [
@@ -166,7 +119,7 @@ describe('hostile pages', { timeout: 600_000 }, () => {
         await expectAppStays(s, what);
       }
 
-      await frameGoesTo(s, `${harness.otherOrigin}/hostile/foreign-links`);
+      await frameGoesTo(s, `${suite.harness.otherOrigin}/hostile/foreign-links`);
       await s.appFrame.locator('#top-link').waitFor();
       for (const link of ['#top-link', '#blank-link', '#open']) {
         await s.appFrame.locator(link).click();
@@ -176,19 +129,19 @@ describe('hostile pages', { timeout: 600_000 }, () => {
     },
   );
 
-  withSession(
+  suite.test(
     'a foreign page nested in an own page gets no camera; no page gets the position',
     async (s) => {
-      await openApp(s, harness);
+      await openApp(s, suite.harness);
       await s.context.setGeolocation({ latitude: 52.52, longitude: 13.4 });
-      await frameGoesTo(s, `${harness.origin}/hostile/nest`);
+      await frameGoesTo(s, `${suite.harness.origin}/hostile/nest`);
       await s.appFrame.locator('#inner').waitFor();
       const outer = await s.frame();
       const inner = outer.childFrames()[0];
       assert.ok(inner, 'no nested frame');
       assert.equal(await nestedResult(inner), 'refused: NotAllowedError');
 
-      await frameGoesTo(s, `${harness.origin}/hostile/where`);
+      await frameGoesTo(s, `${suite.harness.origin}/hostile/where`);
       await expectFrameAt(s, '/hostile/where');
       // 1 is PERMISSION_DENIED, although the browser holds the permission for the origin.
       assert.equal(await nestedResult(await s.frame()), 'refused: 1');
@@ -216,9 +169,9 @@ describe('hostile pages', { timeout: 600_000 }, () => {
   }
 
   async function walkChain(s: Session): Promise<number> {
-    await openApp(s, harness);
+    await openApp(s, suite.harness);
     const start = await historyLength(s);
-    await frameGoesTo(s, `${harness.origin}/hostile/chain/1`);
+    await frameGoesTo(s, `${suite.harness.origin}/hostile/chain/1`);
     for (let n = 1; n < CHAIN_PAGES; n += 1) {
       await s.appFrame.locator('#page', { hasText: `Page ${n}` }).waitFor();
       await s.appFrame.locator('#next').click();
@@ -229,7 +182,7 @@ describe('hostile pages', { timeout: 600_000 }, () => {
     return start;
   }
 
-  withSession(
+  suite.test(
     `a ${CHAIN_PAGES}-page history walked back to the first page, then closed`,
     async (s) => {
       await walkChain(s);
@@ -246,7 +199,7 @@ describe('hostile pages', { timeout: 600_000 }, () => {
     },
   );
 
-  withSession('a burst of quick Back presses leaves no overlay over a loaded page', async (s) => {
+  suite.test('a burst of quick Back presses leaves no overlay over a loaded page', async (s) => {
     await walkChain(s);
     // As many presses as lead back to the chain's first page at most: one per page more would
     // reach the login page and then close the app, which is not the point here.
@@ -263,39 +216,27 @@ describe('hostile pages', { timeout: 600_000 }, () => {
 });
 
 describe('the app code failing to download', { timeout: 240_000 }, () => {
-  let harness: Harness;
+  const suite = browserSuite({ timeout: 120_000 });
 
-  before(async () => {
-    harness = await startHarness();
+  suite.test('shows the offline texts, and the app starts once the network is back', async (s) => {
+    const bundle = /\/_expo\/static\/js\/.*\.js(\?.*)?$/;
+    await s.context.route(bundle, (route) => route.abort('internetdisconnected'));
+    await s.page.goto(suite.harness.appUrl);
+    const screen = s.page.locator('#bundle-offline');
+    await screen.waitFor({ timeout: 10_000 });
+    const lines = (await screen.innerText()).split('\n').map((line) => line.trim());
+    assert.deepEqual(lines.filter(Boolean), [
+      'No Internet Connection',
+      'Please check your network settings.',
+      "We'll reconnect automatically once you're back online.",
+    ]);
+    await s.shot('bundle-offline');
+
+    await s.context.setOffline(true);
+    await s.context.unroute(bundle);
+    await s.context.setOffline(false);
+    await s.page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
+    assert.equal(await screen.count(), 0);
+    await s.shot('started-again');
   });
-  after(async () => {
-    await harness?.close();
-  });
-
-  test(
-    'shows the offline texts, and the app starts once the network is back',
-    { timeout: 120_000 },
-    () =>
-      inSession(harness, 'bundle download failure', async (s) => {
-        const bundle = /\/_expo\/static\/js\/.*\.js(\?.*)?$/;
-        await s.context.route(bundle, (route) => route.abort('internetdisconnected'));
-        await s.page.goto(harness.appUrl);
-        const screen = s.page.locator('#bundle-offline');
-        await screen.waitFor({ timeout: 10_000 });
-        const lines = (await screen.innerText()).split('\n').map((line) => line.trim());
-        assert.deepEqual(lines.filter(Boolean), [
-          'No Internet Connection',
-          'Please check your network settings.',
-          "We'll reconnect automatically once you're back online.",
-        ]);
-        await s.shot('bundle-offline');
-
-        await s.context.setOffline(true);
-        await s.context.unroute(bundle);
-        await s.context.setOffline(false);
-        await s.page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
-        assert.equal(await screen.count(), 0);
-        await s.shot('started-again');
-      }),
-  );
 });

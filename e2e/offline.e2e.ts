@@ -3,7 +3,7 @@
  * back requests while it shows, the restored state, the reload and the layer going.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -12,12 +12,12 @@ import {
   escapeInPage,
   expectAppClosed,
   expectFrameAt,
-  inSession,
+  browserSuite,
   loadCount,
   openApp,
   openFromDashboard,
 } from './app_steps';
-import { type Harness, type Session, startHarness, waitUntil } from './harness';
+import { type Session, waitUntil } from './harness';
 
 const RESTORED_PHASE_MS = 1800;
 /** How soon after the network changes the layer must change. */
@@ -260,27 +260,17 @@ async function expectLayerGone(s: Session, restoredAt: number): Promise<LayerEve
 }
 
 describe('offline', { timeout: 180_000 }, () => {
-  let harness: Harness;
-
-  before(async () => {
-    harness = await startHarness();
-  });
-  after(async () => {
-    await harness?.close();
+  const suite = browserSuite({
+    timeout: 60_000,
+    prepare: async (s) => {
+      await s.page.addInitScript({ content: RECORD_LAYERS });
+    },
   });
 
-  const offlineTest = (name: string, body: (session: Session) => Promise<void>) =>
-    test(name, { timeout: 60_000 }, () =>
-      inSession(harness, name, async (s) => {
-        await s.page.addInitScript({ content: RECORD_LAYERS });
-        await body(s);
-      }),
-    );
-
-  offlineTest(
+  suite.test(
     'at the login page: the layer covers it, back requests wait, the page reloads on return',
     async (s) => {
-      await openApp(s, harness);
+      await openApp(s, suite.harness);
       // The focus in the page, as after the user typed there.
       await s.appFrame.locator('h1').click();
       const before = await frameState(s);
@@ -310,10 +300,10 @@ describe('offline', { timeout: 180_000 }, () => {
     },
   );
 
-  offlineTest(
+  suite.test(
     'while a slow page loads: the overlay gives way to the layer, and shows again for the reload',
     async (s) => {
-      await openApp(s, harness);
+      await openApp(s, suite.harness);
       await openFromDashboard(s, '#link-slow');
       const overlay = s.page.getByTestId('loading-overlay');
       await s.appFrame.locator('#chunk-1').waitFor({ timeout: 5000 });

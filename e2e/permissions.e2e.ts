@@ -4,12 +4,12 @@
  * request; the pages themselves must never cause a prompt.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { browserBack, expectFrameAt, inSession, openApp, openFromDashboard } from './app_steps';
-import { type Harness, type Session, startHarness } from './harness';
+import { browserBack, browserSuite, expectFrameAt, openApp, openFromDashboard } from './app_steps';
+import { type Session } from './harness';
 
 /**
  * Runs in the app's top document before its scripts: notes every capture request made
@@ -110,14 +110,7 @@ const REFUSED = {
 } as const;
 
 describe('permissions', { timeout: 180_000 }, () => {
-  let harness: Harness;
-
-  before(async () => {
-    harness = await startHarness();
-  });
-  after(async () => {
-    await harness?.close();
-  });
+  const suite = browserSuite({ timeout: 60_000 });
 
   const START_UP_CASES = [
     {
@@ -138,67 +131,61 @@ describe('permissions', { timeout: 180_000 }, () => {
 
   for (const c of START_UP_CASES) {
     const name = `the app's own media page, camera and microphone ${c.answer} at start-up`;
-    test(name, { timeout: 60_000 }, () =>
-      inSession(
-        harness,
-        name,
-        async (s) => {
-          const dialogs = collectDialogs(s.page);
-          await s.page.addInitScript({ content: RECORD_CAPTURE });
-          await openApp(s, harness);
-          // The one request the user answered: the app's, before the web view existed.
-          assert.deepEqual(await captureRequests(s.page), [
-            { constraints: '{"video":true,"audio":true}', outcome: c.startUp },
-          ]);
+    suite.test(
+      name,
+      async (s) => {
+        const dialogs = collectDialogs(s.page);
+        await s.page.addInitScript({ content: RECORD_CAPTURE });
+        await openApp(s, suite.harness);
+        // The one request the user answered: the app's, before the web view existed.
+        assert.deepEqual(await captureRequests(s.page), [
+          { constraints: '{"video":true,"audio":true}', outcome: c.startUp },
+        ]);
 
-          await openFromDashboard(s, '#link-media');
-          await expectFrameAt(s, '/media');
-          assert.deepEqual(await mediaResult(s, 1), c.result);
-          // The page gets what the user answered for the app, and nothing is asked anew.
-          assert.deepEqual(await browserPermissions(s), c.browser);
-          await s.shot(`media-page-${c.answer}`);
+        await openFromDashboard(s, '#link-media');
+        await expectFrameAt(s, '/media');
+        assert.deepEqual(await mediaResult(s, 1), c.result);
+        // The page gets what the user answered for the app, and nothing is asked anew.
+        assert.deepEqual(await browserPermissions(s), c.browser);
+        await s.shot(`media-page-${c.answer}`);
 
-          await s.appFrame.locator('#media-ask').click();
-          assert.deepEqual(await mediaResult(s, 2), c.result);
-          await s.shot(`media-page-asked-again-${c.answer}`);
+        await s.appFrame.locator('#media-ask').click();
+        assert.deepEqual(await mediaResult(s, 2), c.result);
+        await s.shot(`media-page-asked-again-${c.answer}`);
 
-          assert.equal((await captureRequests(s.page)).length, 1, 'the app asked again');
-          assert.deepEqual(dialogs, []);
-        },
-        { grant: c.grant },
-      ),
+        assert.equal((await captureRequests(s.page)).length, 1, 'the app asked again');
+        assert.deepEqual(dialogs, []);
+      },
+      { grant: c.grant },
     );
   }
 
   const otherOriginName = 'a page of another origin is refused the camera';
-  test(otherOriginName, { timeout: 60_000 }, () =>
-    inSession(
-      harness,
-      otherOriginName,
-      async (s) => {
-        // The browser would let that origin use the camera: a refusal can only be the app's.
-        await s.context.grantPermissions(['camera', 'microphone'], {
-          origin: harness.otherOrigin,
-        });
-        const dialogs = collectDialogs(s.page);
-        await openApp(s, harness);
-        await openFromDashboard(s, '#link-other-origin');
-        await expectFrameAt(s, '/camera');
-        assert.equal(new URL((await s.frame()).url()).origin, harness.otherOrigin);
-        assert.deepEqual(await mediaResult(s, 1), REFUSED);
-        assert.deepEqual(await browserPermissions(s), ['granted', 'granted']);
-        await s.shot('other-origin-refused');
+  suite.test(
+    otherOriginName,
+    async (s) => {
+      // The browser would let that origin use the camera: a refusal can only be the app's.
+      await s.context.grantPermissions(['camera', 'microphone'], {
+        origin: suite.harness.otherOrigin,
+      });
+      const dialogs = collectDialogs(s.page);
+      await openApp(s, suite.harness);
+      await openFromDashboard(s, '#link-other-origin');
+      await expectFrameAt(s, '/camera');
+      assert.equal(new URL((await s.frame()).url()).origin, suite.harness.otherOrigin);
+      assert.deepEqual(await mediaResult(s, 1), REFUSED);
+      assert.deepEqual(await browserPermissions(s), ['granted', 'granted']);
+      await s.shot('other-origin-refused');
 
-        // The app's own page right after it is still served.
-        await browserBack(s.page);
-        await expectFrameAt(s, '/dashboard');
-        await s.appFrame.locator('#link-media').click();
-        await expectFrameAt(s, '/media');
-        assert.deepEqual(await mediaResult(s, 1), GRANTED);
-        await s.shot('own-origin-after-the-refusal');
-        assert.deepEqual(dialogs, []);
-      },
-      { grant: ['camera', 'microphone'] },
-    ),
+      // The app's own page right after it is still served.
+      await browserBack(s.page);
+      await expectFrameAt(s, '/dashboard');
+      await s.appFrame.locator('#link-media').click();
+      await expectFrameAt(s, '/media');
+      assert.deepEqual(await mediaResult(s, 1), GRANTED);
+      await s.shot('own-origin-after-the-refusal');
+      assert.deepEqual(dialogs, []);
+    },
+    { grant: ['camera', 'microphone'] },
   );
 });

@@ -3,7 +3,7 @@
  * overlay, the web application in the web view, signing in, and back requests.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -12,12 +12,12 @@ import {
   escapeInPage,
   expectAppClosed,
   expectFrameAt,
-  inSession,
+  browserSuite,
   loadCount,
   openApp,
   signIn,
 } from './app_steps';
-import { type Harness, type Session, startHarness } from './harness';
+import { type Session } from './harness';
 
 const SPLASH_MS = 3500;
 const FADE_MS = 600;
@@ -75,23 +75,13 @@ async function expectNoSplash(session: Session): Promise<void> {
 }
 
 describe('spine', { timeout: 240_000 }, () => {
-  let harness: Harness;
+  const suite = browserSuite({ timeout: 60_000 });
 
-  before(async () => {
-    harness = await startHarness();
-  });
-  after(async () => {
-    await harness?.close();
-  });
-
-  const withSession = (name: string, body: (session: Session) => Promise<void>) =>
-    test(name, { timeout: 60_000 }, () => inSession(harness, name, body));
-
-  withSession(
+  suite.test(
     'splash, then the fade into the host screen, the overlay and the login page',
     async (s) => {
       await s.page.addInitScript({ content: RECORD_TIMELINE });
-      await s.page.goto(harness.appUrl);
+      await s.page.goto(suite.harness.appUrl);
       await s.page.getByTestId('splash-screen').waitFor({ timeout: 15_000 });
       const seen = Date.now();
       await s.shot('splash');
@@ -134,10 +124,10 @@ describe('spine', { timeout: 240_000 }, () => {
     },
   );
 
-  withSession(
+  suite.test(
     'signing in, then back requests walk back and close the app on the first page',
     async (s) => {
-      await openApp(s, harness);
+      await openApp(s, suite.harness);
       const firstLoginLoads = await loadCount(s.appFrame);
       await signIn(s);
       await s.shot('dashboard');
@@ -176,15 +166,15 @@ describe('spine', { timeout: 240_000 }, () => {
     },
   );
 
-  withSession('Escape on the first page closes the app', async (s) => {
-    await openApp(s, harness);
+  suite.test('Escape on the first page closes the app', async (s) => {
+    await openApp(s, suite.harness);
     await s.shot('login-page');
     await s.page.keyboard.press('Escape');
     await expectAppClosed(s);
   });
 
-  withSession('links that open a new window stay inside the app', async (s) => {
-    await openApp(s, harness);
+  suite.test('links that open a new window stay inside the app', async (s) => {
+    await openApp(s, suite.harness);
     await signIn(s);
     for (const opener of ['#link-about', '#open-window']) {
       await s.appFrame.locator(opener).click();

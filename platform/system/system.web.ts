@@ -1,4 +1,5 @@
 import type { Subscription } from '../subscription';
+import { receiveBackKeys } from './back_key_relay';
 import type { PlatformComponent, SystemServices } from './types';
 
 /*
@@ -12,7 +13,8 @@ import type { PlatformComponent, SystemServices } from './types';
  *   (the host screen registers its handler before it creates the web view). Back from the
  *   frame's first page lands on the entry below it, a popstate here: that back request goes
  *   to the handler, which closes the app or, while offline, swallows it (the sentinel is then
- *   set again).
+ *   set again). A push beyond the cap would drop the sentinel first: the web view turns a
+ *   page's push into a replace once the history is full, so the sentinel stays.
  * - While the browser is offline the handler swallows every back request, and a step of the
  *   frame could not be taken back without reloading its page. So when the browser goes
  *   offline a guard entry is pushed on top (unless one is there already): Back then lands
@@ -24,6 +26,10 @@ import type { PlatformComponent, SystemServices } from './types';
  *   Playwright's page.goBack()), false for a script's traversal. A traversal forwards is no
  *   back request either.
  *
+ * Only events the browser made count: a page in the web view may reach this window and
+ * dispatch a key or a popstate of its own. Escape pressed inside the web view's page comes by
+ * a direct call from the web view (`back_key_relay`), which judged it in that page.
+ *
  * Not covered: without the Navigation API every popstate counts as the user's. Offline is
  * the browser's own `offline` event, which is what the connectivity watcher hears too.
  */
@@ -32,7 +38,10 @@ const GUARD_KEY = 'velmoraBackGuard';
 
 /** What of the browser window this module uses; tests hand in a stand-in where jsdom cannot do it. */
 export interface BrowserWindow {
-  readonly history: Pick<History, 'pushState' | 'state'> & { readonly length?: number };
+  readonly history: Pick<History, 'pushState' | 'state'> & {
+    readonly length?: number;
+    back?(): void;
+  };
   readonly navigator?: { readonly onLine?: boolean };
   readonly location: Pick<Location, 'replace'>;
   readonly closed: boolean;
@@ -81,6 +90,8 @@ class BackRequests {
   /** The history's length when the last guard was pushed: the guard is the newest entry while it holds. */
   private armedLength: number | undefined;
   private lastTraversal: Traversal | undefined;
+  /** The step back `disarm` took, whose popstate is no back request. */
+  private steppingBack = false;
   private stopListening: (() => void) | undefined;
 
   constructor(private readonly win: BrowserWindow) {}
@@ -109,9 +120,15 @@ class BackRequests {
     const { win } = this;
     const navigation = navigationOf(win);
     const onNavigate = (event: Event) => {
-      if (navigation) this.lastTraversal = traversalOf(event, navigation);
+      if (navigation && event.isTrusted) this.lastTraversal = traversalOf(event, navigation);
     };
-    const onPopState = () => {
+    const onPopState = (event: Event) => {
+      if (!event.isTrusted) return;
+      if (this.steppingBack) {
+        this.steppingBack = false;
+        this.lastTraversal = undefined;
+        return;
+      }
       const traversal = this.lastTraversal;
       this.lastTraversal = undefined;
       if (traversal && (!traversal.userInitiated || traversal.forward)) return;
@@ -120,19 +137,25 @@ class BackRequests {
       this.deliver();
     };
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.repeat || event.isComposing || event.defaultPrevented) {
-        return;
-      }
+      if (!event.isTrusted || event.key !== 'Escape' || event.repeat || event.isComposing) return;
+      if (event.defaultPrevented) return;
       this.deliver();
     };
-    const onOffline = () => {
-      if (!this.guardOnTop()) this.arm();
+    const onOffline = (event: Event) => {
+      if (event.isTrusted && !this.guardOnTop()) this.arm();
     };
+    const onOnline = (event: Event) => {
+      if (event.isTrusted) this.disarm();
+    };
+    const stopRelay = receiveBackKeys(win, () => this.deliver());
     navigation?.addEventListener('navigate', onNavigate);
     win.addEventListener('popstate', onPopState);
     win.addEventListener('keydown', onKeyDown);
     win.addEventListener('offline', onOffline);
+    win.addEventListener('online', onOnline);
     this.stopListening = () => {
+      stopRelay();
+      win.removeEventListener('online', onOnline);
       navigation?.removeEventListener('navigate', onNavigate);
       win.removeEventListener('popstate', onPopState);
       win.removeEventListener('keydown', onKeyDown);
@@ -168,6 +191,23 @@ class BackRequests {
     } catch {
       // pushState refused (too many calls, or a document that may not have history): Back then
       // leaves the page as it would without the app. Nothing else depends on the guard.
+    }
+  }
+
+  /**
+   * Back online: the guard goes again. Left on top, it would stand between the frame and its
+   * previous page, and the web view's own step back (Escape) would have to cross this page's
+   * entry, which the frame's sandbox refuses. The step back is the app's own traversal, which
+   * the popstate listener does not take for a back request.
+   */
+  private disarm(): void {
+    if (!this.guardOnTop() || typeof this.win.history.back !== 'function') return;
+    this.armedLength = undefined;
+    try {
+      this.win.history.back();
+      this.steppingBack = true;
+    } catch {
+      // refused: the guard stays, and costs one Back press
     }
   }
 

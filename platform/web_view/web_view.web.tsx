@@ -13,7 +13,7 @@ import { WebViewWidget } from './browser/widget';
  */
 
 export { acceptTypesOf } from './browser/natives';
-export { withoutDelegation } from './browser/page_patches';
+export { guardedAllow } from './browser/page_patches';
 
 export const webView: WebViewPlatform = {
   createController: () => new WebViewControllerCore(),

@@ -1,5 +1,7 @@
 import type { Subscription } from '../../platform/subscription';
+import { relayBackKey } from '../../platform/system/back_key_relay';
 import { createBrowserSystem, system, type BrowserWindow } from '../../platform/system/system.web';
+import { dispatchTrusted } from './trusted_event';
 
 /*
  * jsdom keeps a real session history for the page (pushState, back, popstate), which is what
@@ -37,10 +39,11 @@ async function pressBack(): Promise<void> {
   await popped;
 }
 
-function pressKey(init: KeyboardEventInit, prevent = false): void {
+function pressKey(init: KeyboardEventInit, prevent = false, byUser = true): void {
   const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
   if (prevent) event.preventDefault();
-  document.body.dispatchEvent(event);
+  if (byUser) dispatchTrusted(document.body, event);
+  else document.body.dispatchEvent(event);
 }
 
 describe('back requests', () => {
@@ -94,6 +97,19 @@ describe('back requests', () => {
     expect(calls).toHaveLength(expected);
   });
 
+  test("events a script makes are no back requests; the web view's relayed Escape is", () => {
+    const calls: string[] = [];
+    listen(createBrowserSystem(window), 'handler', calls);
+    pressKey({ key: 'Escape' }, false, false);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    const length = history.length;
+    window.dispatchEvent(new Event('offline'));
+    expect(calls).toEqual([]);
+    expect(history.length).toBe(length); // a forged offline sets no guard either
+    relayBackKey(window);
+    expect(calls).toEqual(['handler']);
+  });
+
   test.each<[string, boolean, number, number]>([
     ["the user's Back", true, 2, 1],
     ["a script's traversal (the web view going back in its frame)", false, 2, 0],
@@ -113,7 +129,8 @@ describe('back requests', () => {
     history.pushState({ below: true }, '');
     const calls: string[] = [];
     listen(createBrowserSystem(win), 'handler', calls);
-    navigation.dispatchEvent(
+    dispatchTrusted(
+      navigation,
       Object.assign(new Event('navigate'), {
         navigationType: 'traverse',
         userInitiated,
@@ -142,7 +159,16 @@ describe('back requests', () => {
   describe('offline', () => {
     function setOnLine(onLine: boolean): void {
       jest.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
-      window.dispatchEvent(new Event(onLine ? 'online' : 'offline'));
+      dispatchTrusted(window, new Event(onLine ? 'online' : 'offline'));
+    }
+
+    /** Online again: the guard steps back by itself, and that step is no back request. */
+    async function comeOnline(): Promise<void> {
+      const popped = new Promise((resolve) =>
+        window.addEventListener('popstate', resolve, { once: true }),
+      );
+      setOnLine(true);
+      await popped;
     }
 
     test('going offline puts one guard above the newest entry, and Back lands on it while offline', async () => {
@@ -156,11 +182,12 @@ describe('back requests', () => {
       // A page the frame added: to the app page it is an entry with the same state.
       history.pushState(history.state, '');
       const framePage: unknown = history.state;
-      setOnLine(true);
+      setOnLine(true); // the frame's page is the newest entry: no guard to take away
       setOnLine(false);
-      setOnLine(true);
+      expect(history.length).toBe(withSentinel + 2);
+      await comeOnline();
       setOnLine(false);
-      expect(history.length).toBe(withSentinel + 2); // flaps add one guard, not one each
+      expect(history.length).toBe(withSentinel + 2); // flaps put one guard in its place, not one each
 
       await pressBack();
       expect(calls).toEqual(['handler']);
@@ -168,12 +195,11 @@ describe('back requests', () => {
       await pressBack();
       expect(calls).toEqual(['handler', 'handler']);
 
-      // Online, Back off the guard is a back request; the handler steps the frame itself.
-      setOnLine(true);
-      await pressBack();
-      expect(calls).toHaveLength(3);
+      // Online, the guard goes: the frame's page is the current entry again, with nothing of
+      // the app's above it for the web view's own step back to cross.
+      await comeOnline();
+      expect(calls).toHaveLength(2);
       expect(history.state).toBe(framePage);
-      expect(history.length).toBe(withSentinel + 2);
     });
   });
 

@@ -3,6 +3,7 @@
  * events and history, and the answers to what the page patches hand over.
  */
 import { fileForUri } from '../../file_picker/web_file_registry';
+import { relayBackKey } from '../../system/back_key_relay';
 import type { WebViewControllerCore, WebViewHost, WebViewSettings } from '../controller_core';
 import type { WebPermissionRequest, WebPermissionResource } from '../types';
 import {
@@ -19,14 +20,19 @@ import {
 } from './history_rules';
 import {
   acceptTypesOf,
+  asNavigation,
   attempt,
   clip,
   elementName,
+  frameDocument,
   isFileInput,
+  isTrusted,
   natives,
-  navigationOf,
   readHistory,
   reportAppError,
+  stepBack,
+  traverseTo,
+  type NavigationApi,
 } from './natives';
 import {
   baseTarget,
@@ -36,12 +42,15 @@ import {
   setOwner,
   type PageOwner,
 } from './page_patches';
+import { pageRealm } from './page_realm';
 
 const MAX_PICKED_URIS = 100;
 /** Looking for the next document (see `watchForDocument`): every task at first, then slower. */
 const FAST_POLLS = 200;
 const SLOW_POLL_MS = 5;
 const WATCH_LIMIT_MS = 10_000;
+/** The entries Chromium keeps of a tab's session history; a push beyond drops the oldest. */
+export const HISTORY_CAP = 50;
 
 /**
  * What a frame has been through, kept with the iframe element: a new session on the same
@@ -51,6 +60,8 @@ interface FrameState extends HistoryBook {
   /** The serial of the request this frame has loaded. */
   serial: number | undefined;
   loading: boolean;
+  /** A load the widget started whose old page has not gone yet: that page's pagehide is part of it. */
+  startedAhead: boolean;
   progress: number;
   own: OwnNavigation | undefined;
   announced: AnnouncedNavigation | undefined;
@@ -84,6 +95,7 @@ function stateOf(iframe: HTMLIFrameElement): FrameState {
     state = {
       serial: undefined,
       loading: false,
+      startedAhead: false,
       progress: 0,
       own: undefined,
       announced: undefined,
@@ -106,6 +118,8 @@ export class FrameSession implements PageOwner {
   private readonly choosing = new WeakSet<Document>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly parentWindow: Window;
+  /** A step back of the frame not settled yet, on the page it was taken from. */
+  private unsettled: { readonly doc: Document; readonly key: string } | undefined;
 
   readonly host: WebViewHost = {
     canGoBack: () => this.backTarget() !== undefined,
@@ -149,10 +163,17 @@ export class FrameSession implements PageOwner {
    * origin shows only its load: 100.
    */
   private started(url: string): void {
-    if (this.state.loading) return;
+    // A load that never finished (the screen gave up on it, it was left, the network went)
+    // ends here: the new one starts afresh, with a page start and its own progress.
     this.state.loading = true;
     this.state.progress = 0;
     this.core.delegate.onPageStarted?.(url);
+  }
+
+  /** A load the widget sets going itself: it starts now, ahead of the old page's pagehide. */
+  private startedAhead(url: string): void {
+    this.started(url);
+    this.state.startedAhead = true;
   }
 
   private advance(progress: number): void {
@@ -162,9 +183,10 @@ export class FrameSession implements PageOwner {
   }
 
   private finished(url: string): void {
-    this.started(url);
+    if (!this.state.loading) this.started(url);
     this.advance(100);
     this.state.loading = false;
+    this.state.startedAhead = false;
     this.core.delegate.onPageFinished?.(url);
   }
 
@@ -196,7 +218,7 @@ export class FrameSession implements PageOwner {
       return;
     }
     this.state.own = { kind: 'load', url: request.url };
-    this.started(request.url);
+    this.startedAhead(request.url);
     if (!navigating) this.iframe.src = request.url;
   }
 
@@ -205,7 +227,7 @@ export class FrameSession implements PageOwner {
     if (win) {
       const url = attempt(() => clip(String(win.location.href))) ?? this.state.current?.url ?? '';
       this.state.own = { kind: 'reload', url };
-      this.started(url);
+      this.startedAhead(url);
       attempt(() => win.location.reload());
       return;
     }
@@ -215,7 +237,7 @@ export class FrameSession implements PageOwner {
       this.state.current?.url || this.state.current?.back?.url || this.core.settings.request?.url;
     if (!url) return;
     this.state.own = { kind: 'reload', url };
-    this.started(url);
+    this.startedAhead(url);
     this.replaceWith(url);
   }
 
@@ -235,7 +257,7 @@ export class FrameSession implements PageOwner {
 
   private backTarget(): BackTarget | undefined {
     const win = this.readableWindow();
-    return backTarget(this.state, win ? readHistory(win) : undefined, this.state.current);
+    return backTarget(this.state, readHistory(this.navigationOf(win)), this.state.current);
   }
 
   private goBack(): void {
@@ -243,22 +265,37 @@ export class FrameSession implements PageOwner {
     if (!target) return;
     if (target.kind === 'return') {
       this.state.own = { kind: 'return', point: target.point };
-      this.started(target.point.url);
+      this.startedAhead(target.point.url);
       this.replaceWith(target.point.url);
       return;
     }
     const { entry } = target;
     const win = this.readableWindow();
-    const navigation = win && navigationOf(win);
-    if (!navigation) return;
+    const doc = this.readableDocument();
+    const navigation = this.navigationOf(win);
+    if (!win || !doc || !navigation) return;
+    if (this.unsettled?.doc === doc && this.unsettled.key === entry.key) {
+      // The user stayed on a page that asked before it was left: Chromium keeps that traversal
+      // open, and traverseTo to its entry again would only hand back its promises. The frame's
+      // own history steps back instead (nothing of the app page's lies above the frame's pages).
+      attempt(() => stepBack(pageRealm(win)?.global('history')));
+      return;
+    }
+    // The load starts with the page's pagehide, not here: a page that asks before it is left
+    // may be kept by the user, and then Chromium settles neither of traverseTo's promises.
     if (!entry.sameDocument) {
       this.state.own = { kind: 'traverse', key: entry.key, url: entry.url };
-      this.started(entry.url);
     }
-    const result = attempt(() => navigation.traverseTo(entry.key)) as
+    const result = attempt(() => traverseTo(navigation, entry.key)) as
       { committed?: { then?: unknown } } | undefined;
     const committed = result?.committed;
     if (committed && typeof committed.then === 'function') {
+      const unsettled = { doc, key: entry.key };
+      this.unsettled = unsettled;
+      const settle = () => {
+        if (this.unsettled === unsettled) this.unsettled = undefined;
+      };
+      (committed as Promise<unknown>).then(settle, settle);
       // Aborted before it committed (the page refused to unload, another navigation came): the
       // page stays, so the load this started ends here.
       (committed as Promise<unknown>).then(undefined, () => {
@@ -273,8 +310,12 @@ export class FrameSession implements PageOwner {
   // --- documents --------------------------------------------------------------------------
 
   private readableDocument(): Document | undefined {
-    const doc = attempt(() => this.iframe.contentDocument);
-    return doc ?? undefined;
+    return frameDocument(this.iframe) ?? undefined;
+  }
+
+  /** The frame's Navigation object as its realm had it before the page's scripts ran. */
+  private navigationOf(win: Window | undefined): NavigationApi | undefined {
+    return win && asNavigation(pageRealm(win)?.global('navigation'));
   }
 
   private readableWindow(): Window | undefined {
@@ -295,7 +336,7 @@ export class FrameSession implements PageOwner {
       announced: this.state.announced,
       previous: this.state.current,
       leftPoint: this.state.leftPoint,
-      history: win ? readHistory(win) : undefined,
+      history: readHistory(this.navigationOf(win)),
       url: win && attempt(() => clip(String(win.location.href))),
       readable: win !== undefined,
     });
@@ -306,41 +347,57 @@ export class FrameSession implements PageOwner {
     this.finished(current.url);
   };
 
-  /** Hooks a same-origin document once: events, file inputs, windows, media, Escape. */
+  /**
+   * Hooks a same-origin document once: events, file inputs, windows, media, Escape. Every
+   * listener is a function of the page's realm (see page_realm), added through the app's own
+   * addEventListener. Events a page's script makes count only where they do no more than a
+   * page could do itself (a click that follows a link); the rest must come from the browser.
+   */
   private hook(doc: Document, isNewPage = true): void {
     if (this.hooked.has(doc)) return;
     const win = attempt(() => doc.defaultView);
     if (!win) return;
+    const realm = pageRealm(win);
+    if (!realm) return;
     const controller = new AbortController();
     this.hooked.set(doc, controller);
     setOwner(win, this);
-    const options = { capture: true, signal: controller.signal };
-    attempt(() => {
-      win.addEventListener('pagehide', (event) => this.onPageHide(doc, win, event), options);
-      // These call nothing of the app's but the file chooser, which reports its own errors.
-      win.addEventListener('click', (event) => attempt(() => this.onClick(win, event)), options);
-      win.addEventListener('submit', (event) => attempt(() => this.onSubmit(win, event)), options);
-      win.addEventListener('error', (event) => this.onResourceError(doc, event), options);
-      win.addEventListener('keydown', (event) => attempt(() => this.onKeyDown(event)), {
-        signal: controller.signal,
+    const n = natives();
+    const on = (
+      target: unknown,
+      type: string,
+      handle: (event: Event) => void,
+      { capture = true, trustedOnly = true } = {},
+    ) => {
+      const listener = realm.own((event: Event) => {
+        if (trustedOnly && !isTrusted(event)) return;
+        try {
+          handle(event);
+        } catch (error) {
+          reportAppError(error);
+        }
       });
-      doc.addEventListener('readystatechange', () => this.onReadyState(doc), {
-        signal: controller.signal,
-      });
-      const navigation = navigationOf(win);
-      navigation?.addEventListener(
-        'navigate',
-        (event) => attempt(() => this.onNavigate(event)),
-        options,
-      );
+      attempt(() => n.listen(target, type, listener, { capture, signal: controller.signal }));
+    };
+    on(win, 'pagehide', (event) => this.onPageHide(doc, win, event));
+    // These call nothing of the app's but the file chooser, which reports its own errors. A
+    // page's own click or submit event acts like the user's, so it is kept in the frame too.
+    on(win, 'click', (event) => this.onClick(win, event), { trustedOnly: false });
+    on(win, 'submit', (event) => this.onSubmit(win, event), { trustedOnly: false });
+    on(win, 'error', (event) => this.onResourceError(doc, event));
+    on(win, 'keydown', (event) => this.onKeyDown(event), { capture: false });
+    on(doc, 'readystatechange', () => this.onReadyState(doc), { capture: false });
+    const navigation = this.navigationOf(win);
+    if (navigation) {
+      on(navigation, 'navigate', (event) => this.onNavigate(win, event));
       const clear = () => {
         this.state.announced = undefined;
       };
-      navigation?.addEventListener('navigatesuccess', clear, options);
-      navigation?.addEventListener('navigateerror', clear, options);
-    });
-    patchWindow(win);
-    attempt(() => guardNestedFrames(doc, controller.signal));
+      on(navigation, 'navigatesuccess', clear);
+      on(navigation, 'navigateerror', clear);
+    }
+    patchWindow(win, realm);
+    attempt(() => guardNestedFrames(doc, realm, controller.signal));
     if (isNewPage) this.onReadyState(doc);
   }
 
@@ -352,11 +409,12 @@ export class FrameSession implements PageOwner {
     else if (state === 'complete') this.advance(100);
   }
 
-  private onNavigate(event: Event): void {
+  private onNavigate(win: Window, event: Event): void {
     const e = event as Event & {
       navigationType?: unknown;
       destination?: { url?: unknown; sameDocument?: unknown };
       downloadRequest?: unknown;
+      formData?: unknown;
     };
     const url = attempt(() => e.destination?.url);
     const kind = attempt(() => e.navigationType);
@@ -364,7 +422,32 @@ export class FrameSession implements PageOwner {
     const download = attempt(() => e.downloadRequest);
     if (typeof url !== 'string' || typeof kind !== 'string' || sameDocument !== false) return;
     if (download !== null && download !== undefined) return;
+    if (kind === 'push' && this.keepsHistoryInBounds(win, e, url)) return;
+    // Another navigation than the widget's step back, which the user then kept the page from.
+    if (this.state.own?.kind === 'traverse' && kind !== 'traverse') this.state.own = undefined;
     this.state.announced = { url: clip(url), kind };
+  }
+
+  /**
+   * Once the tab's history is full, a push would drop its oldest entry, and with it the
+   * sentinel that turns Back on the first page into closing the app. A page's new entry then
+   * takes the place of its current one instead: Back from it goes where Back from that page
+   * went. A form's POST cannot be sent again from here; it pushes as it would.
+   */
+  private keepsHistoryInBounds(
+    win: Window,
+    event: Event & { formData?: unknown },
+    url: string,
+  ): boolean {
+    const length = attempt(() => this.parentWindow.history.length);
+    if (typeof length !== 'number' || length < HISTORY_CAP) return false;
+    const formData = attempt(() => event.formData);
+    if ((formData !== null && formData !== undefined) || attempt(() => event.cancelable) !== true) {
+      return false;
+    }
+    attempt(() => event.preventDefault());
+    attempt(() => win.location.replace(url));
+    return true;
   }
 
   private onPageHide(doc: Document, win: Window, event: Event): void {
@@ -380,12 +463,13 @@ export class FrameSession implements PageOwner {
     }
     this.state.leftPoint = returnPointHere(
       this.state,
-      readHistory(win),
+      readHistory(this.navigationOf(win)),
       attempt(() => clip(String(win.location.href))),
       this.state.current,
     );
     const url = this.state.own ? ownUrl(this.state.own) : (this.state.announced?.url ?? '');
-    this.started(url);
+    if (this.state.startedAhead) this.state.startedAhead = false;
+    else this.started(url);
     this.advance(10); // a page goes only once the next one's response has come
     this.watchForDocument(doc);
   }
@@ -410,7 +494,7 @@ export class FrameSession implements PageOwner {
     const look = () => {
       if (this.disposed || token !== this.watching) return stop();
       polls += 1;
-      const doc = attempt(() => this.iframe.contentDocument);
+      const doc = frameDocument(this.iframe);
       if (doc && doc !== old) {
         this.hook(doc);
         return stop();
@@ -456,15 +540,7 @@ export class FrameSession implements PageOwner {
     // dialog, say) keeps it.
     this.later(() => {
       if (attempt(() => e.defaultPrevented) !== false) return;
-      const KeyboardEventOfParent = (this.parentWindow as Window & typeof globalThis).KeyboardEvent;
-      this.parentWindow.dispatchEvent(
-        new KeyboardEventOfParent('keydown', {
-          key: 'Escape',
-          code: 'Escape',
-          bubbles: true,
-          cancelable: true,
-        }),
-      );
+      relayBackKey(this.parentWindow);
     });
   }
 
@@ -568,12 +644,14 @@ export class FrameSession implements PageOwner {
     if (files.length === 0) return; // nothing chosen: the input stays as it was
     if (this.readableDocument() !== doc) return; // the page has gone meanwhile
     attempt(() => {
-      const DataTransferOfFrame = (win as Window & typeof globalThis).DataTransfer;
+      // The page's own classes, as its realm had them before its scripts ran.
+      const realm = pageRealm(win);
+      const DataTransferOfFrame = realm?.global('DataTransfer') as typeof DataTransfer;
+      const EventOfFrame = realm?.global('Event') as typeof Event;
       const transfer = new DataTransferOfFrame();
       for (const file of multiple ? files : files.slice(0, 1)) transfer.items.add(file);
       const n = natives();
       n.setFiles(input, transfer.files);
-      const EventOfFrame = (win as Window & typeof globalThis).Event;
       n.dispatchEvent(input, new EventOfFrame('input', { bubbles: true, composed: true }));
       n.dispatchEvent(input, new EventOfFrame('change', { bubbles: true }));
     });

@@ -61,6 +61,13 @@ interface Natives {
   readonly reinsert: (node: unknown) => void;
   readonly addEventListener: (target: unknown, type: string, listener: EventListener) => void;
   readonly removeEventListener: (target: unknown, type: string, listener: EventListener) => void;
+  /** addEventListener with options (a signal, say). */
+  readonly listen: (
+    target: unknown,
+    type: string,
+    listener: (event: Event) => void,
+    options: AddEventListenerOptions,
+  ) => void;
 }
 
 let nativesCache: Natives | undefined;
@@ -94,8 +101,27 @@ export function natives(): Natives {
       addEventListener.call(target, type, listener, true),
     removeEventListener: (target, type, listener) =>
       removeEventListener.call(target, type, listener, true),
+    listen: (target, type, listener, options) =>
+      addEventListener.call(target, type, listener, options),
   };
   return nativesCache;
+}
+
+/**
+ * A same-origin frame's document, or undefined. Read through its window: met first through
+ * the iframe element (`contentDocument`), a document whose realm is not set up yet would get
+ * the app page's classes, and so would every node the page reads from it.
+ */
+export function frameDocument(iframe: HTMLIFrameElement): Document | null | undefined {
+  const win = attempt(() => iframe.contentWindow);
+  if (!win) return undefined;
+  // null: the frame holds a page of another origin.
+  return attempt(() => win.document) ?? null;
+}
+
+/** Whether the browser made the event (not a page's script); `isTrusted` cannot be redefined. */
+export function isTrusted(event: unknown): boolean {
+  return attempt(() => (event as Event).isTrusted) === true;
 }
 
 export function elementName(target: unknown): string | undefined {
@@ -131,32 +157,83 @@ export interface NavigationApi extends EventTarget {
   traverseTo(key: string): unknown;
 }
 
-export function navigationOf(win: Window): NavigationApi | undefined {
-  const navigation = attempt(() => (win as unknown as { navigation?: unknown }).navigation);
-  if (typeof navigation !== 'object' || navigation === null) return undefined;
-  const api = navigation as NavigationApi;
-  return typeof api.entries === 'function' && typeof api.traverseTo === 'function'
-    ? api
-    : undefined;
+type AppInterfaces = Record<string, { readonly prototype?: object } | undefined>;
+
+/**
+ * A member of one of the Navigation API's interfaces, through the app page's own built-in
+ * where it has one (a page can redefine the members of its own realm, not these); else the
+ * object's own member.
+ */
+function member(interfaceName: string, name: string): (target: unknown) => PropertyDescriptor {
+  const proto = (globalThis as unknown as AppInterfaces)[interfaceName]?.prototype;
+  const own = proto && Object.getOwnPropertyDescriptor(proto, name);
+  return (target) => own ?? { value: (target as Record<string, unknown>)[name] };
 }
 
-export function readHistory(win: Window): FrameHistory | undefined {
-  const navigation = navigationOf(win);
+const navigationMembers = {
+  entries: member('Navigation', 'entries'),
+  currentEntry: member('Navigation', 'currentEntry'),
+  activation: member('Navigation', 'activation'),
+  traverseTo: member('Navigation', 'traverseTo'),
+  navigationType: member('NavigationActivation', 'navigationType'),
+  key: member('NavigationHistoryEntry', 'key'),
+  id: member('NavigationHistoryEntry', 'id'),
+  url: member('NavigationHistoryEntry', 'url'),
+  sameDocument: member('NavigationHistoryEntry', 'sameDocument'),
+};
+
+function readMember(target: unknown, name: keyof typeof navigationMembers): unknown {
+  if (typeof target !== 'object' || target === null) return undefined;
+  const descriptor = navigationMembers[name](target);
+  if (descriptor.get) return descriptor.get.call(target);
+  return 'value' in descriptor ? descriptor.value : undefined;
+}
+
+function callMember(target: unknown, name: 'entries' | 'traverseTo', ...args: unknown[]): unknown {
+  const method = readMember(target, name);
+  if (typeof method !== 'function') throw new TypeError(`No ${name}`);
+  return (method as (...a: unknown[]) => unknown).apply(target, args);
+}
+
+/** The value if it is a Navigation object this module can read; undefined otherwise. */
+export function asNavigation(value: unknown): NavigationApi | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const ok = attempt(
+    () =>
+      typeof readMember(value, 'entries') === 'function' &&
+      typeof readMember(value, 'traverseTo') === 'function',
+  );
+  return ok ? (value as NavigationApi) : undefined;
+}
+
+/** history.back() of a frame's History, through the app page's own built-in where it has one. */
+export function stepBack(history: unknown): void {
+  const back = (globalThis as { History?: { prototype?: History } }).History?.prototype?.back;
+  const method = back ?? (history as History | undefined)?.back;
+  if (typeof method === 'function') method.call(history);
+}
+
+export function traverseTo(navigation: NavigationApi, key: string): unknown {
+  return callMember(navigation, 'traverseTo', key);
+}
+
+export function readHistory(navigation: NavigationApi | undefined): FrameHistory | undefined {
   if (!navigation) return undefined;
   return attempt(() => {
-    const list = navigation.entries();
+    const list = callMember(navigation, 'entries');
     if (!Array.isArray(list) || list.length === 0 || list.length > MAX_HISTORY_ENTRIES) {
       return undefined;
     }
     const entries: HistoryEntry[] = [];
     for (const item of list as unknown[]) {
-      const entry = item as { key?: unknown; id?: unknown; url?: unknown; sameDocument?: unknown };
-      if (typeof entry.key !== 'string' || typeof entry.id !== 'string') return undefined;
+      const key = readMember(item, 'key');
+      const id = readMember(item, 'id');
+      if (typeof key !== 'string' || typeof id !== 'string') return undefined;
       entries.push({
-        key: entry.key,
-        id: entry.id,
-        url: clip(stringOrUndefined(entry.url) ?? ''),
-        sameDocument: entry.sameDocument === true,
+        key,
+        id,
+        url: clip(stringOrUndefined(readMember(item, 'url')) ?? ''),
+        sameDocument: readMember(item, 'sameDocument') === true,
       });
     }
     // After replaces across origins Chromium may go on listing a replaced entry under the key
@@ -165,10 +242,10 @@ export function readHistory(win: Window): FrameHistory | undefined {
     const live = entries.filter(
       (entry, i) => !entries.slice(i + 1).some((later) => later.key === entry.key),
     );
-    const currentId = (navigation.currentEntry as { id?: unknown } | null)?.id;
+    const currentId = readMember(readMember(navigation, 'currentEntry'), 'id');
     const index = live.findIndex((entry) => entry.id === currentId);
     if (index < 0) return undefined;
-    const activation = navigation.activation as { navigationType?: unknown } | null | undefined;
-    return { entries: live, index, arrival: stringOrUndefined(activation?.navigationType) };
+    const arrival = readMember(readMember(navigation, 'activation'), 'navigationType');
+    return { entries: live, index, arrival: stringOrUndefined(arrival) };
   });
 }

@@ -3,7 +3,8 @@
  * and file inputs stay in the frame, and the page's own frames get no delegated features.
  */
 import type { WebPermissionResource } from '../types';
-import { attempt, elementName, isFileInput, natives } from './natives';
+import { attempt, elementName, frameDocument, isFileInput, natives } from './natives';
+import { pageRealm, REALM_GLOBALS, type PageRealm, type RealmGlobal } from './page_realm';
 
 export const DELEGATED_FEATURES = ['camera', 'microphone', 'midi', 'encrypted-media'];
 
@@ -48,8 +49,8 @@ function copyOf(value: object): unknown {
   return JSON.parse(JSON.stringify(value)) as unknown;
 }
 
-function notAllowed(win: Window): DOMException {
-  const DOMExceptionOfFrame = (win as Window & typeof globalThis).DOMException;
+function notAllowed(realm: Globals): DOMException {
+  const DOMExceptionOfFrame = realm.DOMException;
   const Ctor = typeof DOMExceptionOfFrame === 'function' ? DOMExceptionOfFrame : DOMException;
   return new Ctor('Permission denied', 'NotAllowedError');
 }
@@ -103,8 +104,11 @@ function replaceMethod(
   Object.defineProperty(target, name, { value: replacement, writable: true, configurable: true });
 }
 
-function realmOf(win: Window): Window & typeof globalThis {
-  return win as Window & typeof globalThis;
+/** The page's globals the patches use, as its realm had them when first seen. */
+type Globals = Pick<Window & typeof globalThis, Exclude<RealmGlobal, 'navigation'>>;
+
+function globalsOf(realm: PageRealm): Globals {
+  return Object.fromEntries(REALM_GLOBALS.map((name) => [name, realm.global(name)])) as Globals;
 }
 
 function protoOf(ctor: unknown): object | undefined {
@@ -112,8 +116,7 @@ function protoOf(ctor: unknown): object | undefined {
   return typeof proto === 'object' && proto !== null ? proto : undefined;
 }
 
-function patchGetUserMedia(win: Window): void {
-  const realm = realmOf(win);
+function patchGetUserMedia(win: Window, realm: Globals): void {
   // MediaDevices exists in secure contexts only.
   replaceMethod(
     protoOf(realm.MediaDevices),
@@ -144,7 +147,7 @@ function patchGetUserMedia(win: Window): void {
                 reject(error);
               }
             },
-            () => reject(notAllowed(win)),
+            () => reject(notAllowed(realm)),
           );
         });
       },
@@ -202,8 +205,7 @@ function patchWindowOpen(win: Window): void {
   );
 }
 
-function patchFileInputs(win: Window): void {
-  const realm = realmOf(win);
+function patchFileInputs(win: Window, realm: Globals, own: PageRealm['own']): void {
   replaceMethod(
     protoOf(realm.HTMLInputElement),
     'showPicker',
@@ -224,7 +226,7 @@ function patchFileInputs(win: Window): void {
         if (!session || !isFileInput(this) || natives().isConnected(this) !== false) {
           return click.call(this);
         }
-        const listener = (event: Event) => session.onClick(win, event);
+        const listener = own((event: Event) => session.onClick(win, event));
         natives().addEventListener(this, 'click', listener);
         try {
           return click.call(this);
@@ -246,54 +248,122 @@ function patchFileInputs(win: Window): void {
 }
 
 /** Features a page may not hand on to the frames it embeds (geolocation is off for all). */
-const UNDELEGATED = new Set([...DELEGATED_FEATURES, 'geolocation']);
+const UNDELEGATED = [...DELEGATED_FEATURES, 'geolocation'];
+const UNDELEGATED_SET = new Set(UNDELEGATED);
 
 /** The page's `allow` without the directives for the features above; undefined if it has none. */
-export function withoutDelegation(allow: string): string | undefined {
+function withoutDelegation(allow: string): string | undefined {
   const directives = allow.split(';').map((directive) => directive.trim());
   const kept = directives.filter(
-    (directive) => !UNDELEGATED.has(directive.split(/\s+/)[0]?.toLowerCase() ?? ''),
+    (directive) => !UNDELEGATED_SET.has(directive.split(/\s+/)[0]?.toLowerCase() ?? ''),
   );
   return kept.length === directives.length ? undefined : kept.filter(Boolean).join('; ');
 }
 
 /**
- * A frame's `allow` hands the browser's grant on to whatever that frame embeds: an own page
- * could pass the camera on to another origin's page, which the app would never be asked about.
- * The features' default ('self') still gives them to nested pages of the app's own origin.
- * A frame that had its navigation under the old attribute is put in again.
+ * The `allow` every frame of an own page gets: the page's own directives for other features,
+ * and the features above off. Off in a frame means off in everything that frame embeds, at
+ * any depth, so this one rule holds for the whole tree below it.
  */
-export function guardNestedFrames(doc: Document, signal: AbortSignal): void {
+export function guardedAllow(allow: string | null): string {
+  const kept = allow === null ? '' : (withoutDelegation(allow) ?? allow.trim());
+  return [kept, ...UNDELEGATED.map((feature) => `${feature} 'none'`)].filter(Boolean).join('; ');
+}
+
+/** Whether the frame is on its way to a page of its own (not the about:blank made at insertion). */
+function navigates(frame: unknown): boolean {
   const n = natives();
+  if (attempt(() => n.getAttribute(frame, 'srcdoc')) !== null) return true;
+  const src = attempt(() => n.getAttribute(frame, 'src'));
+  return typeof src === 'string' && src.trim() !== '' && !/^\s*about:/i.test(src);
+}
+
+/** Adds a shadow root to the guard of its document; set by `guardNestedFrames`. */
+const shadowGuards = new WeakMap<Window, (root: unknown) => void>();
+
+function patchShadowRoots(win: Window, realm: Globals): void {
+  replaceMethod(
+    protoOf(realm.Element),
+    'attachShadow',
+    (attachShadow) =>
+      function (this: unknown, ...args: unknown[]): unknown {
+        const root = attachShadow.apply(this, args);
+        shadowGuards.get(win)?.(root);
+        return root;
+      },
+  );
+}
+
+const guardedDocuments = new WeakSet<Document>();
+
+/**
+ * A frame's `allow` hands the browser's grant on to whatever that frame embeds: an own page
+ * could pass the camera on to another origin's page, which the app would never be asked
+ * about. So every frame in the document and in its shadow roots (open or closed: each comes
+ * from attachShadow) gets `guardedAllow`; one whose page was already on its way under the old
+ * attribute is put in again, to start afresh under the new one. A frame still on its first
+ * about:blank keeps its document, which is of this page's origin: it is guarded the same way.
+ */
+export function guardNestedFrames(doc: Document, realm: PageRealm, signal: AbortSignal): void {
+  if (guardedDocuments.has(doc)) return;
+  guardedDocuments.add(doc);
+  const n = natives();
+  const win = attempt(() => doc.defaultView);
+  const Observer = realm.global('MutationObserver') as typeof MutationObserver | undefined;
+  if (!win || typeof Observer !== 'function') return;
   const check = (node: unknown) => {
     const name = elementName(node);
     if (name !== 'iframe' && name !== 'frame') return;
     const allow = attempt(() => n.getAttribute(node, 'allow'));
-    const kept = typeof allow === 'string' ? withoutDelegation(allow) : undefined;
-    if (kept === undefined) return;
-    attempt(() => n.setAttribute(node, 'allow', kept));
-    // The browser took the old attribute when the frame was inserted: a frame put in again
-    // starts afresh under the new one.
-    if (attempt(() => n.isConnected(node)) === true) attempt(() => n.reinsert(node));
+    if (allow === undefined) return;
+    const wanted = guardedAllow(allow);
+    if (allow !== wanted) {
+      attempt(() => n.setAttribute(node, 'allow', wanted));
+      if (attempt(() => n.isConnected(node)) === true && navigates(node)) {
+        attempt(() => n.reinsert(node));
+      }
+    }
+    if (!navigates(node)) {
+      const inner = frameDocument(node as HTMLIFrameElement);
+      const innerWin = inner && attempt(() => inner.defaultView);
+      const innerRealm = innerWin && pageRealm(innerWin);
+      if (inner && innerRealm) attempt(() => guardNestedFrames(inner, innerRealm, signal));
+    }
   };
+  const options = { subtree: true, childList: true, attributeFilter: ['allow'] };
   const scan = (root: unknown) => {
     check(root);
+    const open = attempt(() => (root as Element).shadowRoot);
+    if (open) watch(open);
     const found = attempt(() => (root as ParentNode).querySelectorAll?.('iframe, frame'));
     for (const frame of Array.from(found ?? [])) check(frame);
   };
-  const observer = new MutationObserver((records) => {
-    for (const record of records) {
-      if (record.type === 'attributes') check(record.target);
-      else for (const node of Array.from(record.addedNodes)) scan(node);
-    }
+  // A callback of the page's realm: the records, and the nodes read from them, are the page's.
+  const observer = new Observer(
+    realm.own((records: MutationRecord[]) => {
+      for (const record of records) {
+        if (record.type === 'attributes') check(record.target);
+        else for (const node of Array.from(record.addedNodes)) scan(node);
+      }
+    }),
+  );
+  const watch = (root: unknown) => {
+    attempt(() => observer.observe(root as Node, options));
+    scan(root);
+  };
+  shadowGuards.set(win, watch);
+  patchShadowRoots(win, globalsOf(realm));
+  signal.addEventListener('abort', () => {
+    observer.disconnect();
+    if (shadowGuards.get(win) === watch) shadowGuards.delete(win);
+    guardedDocuments.delete(doc);
   });
-  observer.observe(doc, { subtree: true, childList: true, attributeFilter: ['allow'] });
-  signal.addEventListener('abort', () => observer.disconnect());
-  scan(doc);
+  watch(doc);
 }
 
-export function patchWindow(win: Window): void {
-  attempt(() => patchGetUserMedia(win));
+export function patchWindow(win: Window, realm: PageRealm): void {
+  const globals = globalsOf(realm);
+  attempt(() => patchGetUserMedia(win, globals));
   attempt(() => patchWindowOpen(win));
-  attempt(() => patchFileInputs(win));
+  attempt(() => patchFileInputs(win, globals, realm.own));
 }

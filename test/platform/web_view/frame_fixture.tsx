@@ -68,6 +68,15 @@ export function frameWindow(iframe: HTMLIFrameElement): FrameWindow {
   return iframe.contentWindow as FrameWindow;
 }
 
+/**
+ * Each page a browser loads brings a new realm, which the web view meets anew (it takes the
+ * page's globals when it first sees a realm); jsdom keeps one window for all the pages a test
+ * puts into the frame. A new prototype stands for the new realm.
+ */
+function newRealm(win: FrameWindow): void {
+  Object.setPrototypeOf(win, Object.create(Object.getPrototypeOf(win) as object) as object);
+}
+
 /** The parts of the browser jsdom does not have, in the frame's realm. */
 function supplyBrowserParts(win: FrameWindow): void {
   win.DataTransfer = FixtureDataTransfer.in(win) as unknown as typeof DataTransfer;
@@ -89,6 +98,7 @@ export async function finishLoad(
   }
   doc.body.innerHTML = html;
   const win = doc.defaultView as FrameWindow;
+  newRealm(win);
   supplyBrowserParts(win);
   prepare?.(win);
   await act(async () => {
@@ -147,6 +157,8 @@ export interface FakeEntry {
   readonly sameDocument: boolean;
 }
 
+export { dispatchTrusted } from '../trusted_event';
+
 /** The frame's Navigation API as Chromium answers it, with traverseTo recorded. */
 export function fakeNavigation(entries: FakeEntry[], index: number, arrival = 'push') {
   const navigation = Object.assign(new EventTarget(), {
@@ -181,9 +193,12 @@ export function makeOpaque(iframe: HTMLIFrameElement) {
 export function makeReadable(iframe: HTMLIFrameElement) {
   const replace = jest.fn();
   delete (iframe as { contentDocument?: unknown }).contentDocument;
-  Object.defineProperty(iframe, 'contentWindow', {
-    get: () => ({ location: { replace } }),
-    configurable: true,
+  const real = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow');
+  const win = real?.get?.call(iframe) as Window;
+  // The frame's own window, but with the test's location.replace.
+  const withReplace = new Proxy(win, {
+    get: (target, key) => (key === 'location' ? { replace } : Reflect.get(target, key, target)),
   });
+  Object.defineProperty(iframe, 'contentWindow', { get: () => withReplace, configurable: true });
   return replace;
 }

@@ -1,6 +1,7 @@
 import { act } from 'react';
 
 import {
+  dispatchTrusted,
   entry,
   fakeNavigation,
   finishLoad,
@@ -12,6 +13,7 @@ import {
   recordingDelegate,
   setUpFrameTests,
 } from './frame_fixture';
+import type { WebViewController } from '../../../platform/web_view/types';
 import { webView } from '../../../platform/web_view/web_view.web';
 
 /* The frame session: page events and history. */
@@ -38,14 +40,15 @@ describe('page events', () => {
     });
     events.length = 0;
 
-    navigation.dispatchEvent(
+    dispatchTrusted(
+      navigation,
       Object.assign(new Event('navigate'), {
         navigationType: 'push',
         destination: { url: `${ORIGIN}/b`, sameDocument: false },
         downloadRequest: null,
       }),
     );
-    frameWindow(iframe).dispatchEvent(new Event('pagehide'));
+    dispatchTrusted(frameWindow(iframe), new Event('pagehide'));
     iframe.src = `${ORIGIN}/b`; // the browser commits the next document
     const next = iframe.contentDocument as Document;
     let state: DocumentReadyState = 'loading';
@@ -53,7 +56,7 @@ describe('page events', () => {
     act(() => jest.advanceTimersByTime(10)); // looked for until found
     for (const s of ['interactive', 'complete', 'complete'] as const) {
       state = s;
-      next.dispatchEvent(new Event('readystatechange'));
+      dispatchTrusted(next, new Event('readystatechange'));
     }
     await finishLoad(iframe);
     expect(events).toEqual([
@@ -70,11 +73,37 @@ describe('page events', () => {
     await act(async () => controller.loadRequest(`${ORIGIN}/page/`));
     const doc = await finishLoad(iframe, '<img src="missing.png"><link href="/x.css">');
     events.length = 0;
-    doc.querySelector('img')?.dispatchEvent(new Event('error'));
-    doc.querySelector('link')?.dispatchEvent(new Event('error'));
-    frameWindow(iframe).dispatchEvent(new Event('error'));
+    dispatchTrusted(doc.querySelector('img') as Element, new Event('error'));
+    dispatchTrusted(doc.querySelector('link') as Element, new Event('error'));
+    dispatchTrusted(frameWindow(iframe), new Event('error'));
     expect(events).toEqual([`error sub ${ORIGIN}/page/missing.png`, `error sub ${ORIGIN}/x.css`]);
   });
+
+  test.each<[string, (controller: WebViewController) => Promise<void>, string]>([
+    ['a reload', (controller) => controller.reload(), `${ORIGIN}/b`],
+    ['another page', (controller) => controller.loadRequest(`${ORIGIN}/c`), `${ORIGIN}/c`],
+  ])(
+    'a load that never finished ends when the next one starts: %s gets its own start',
+    async (_, next, url) => {
+      const { controller, iframe, events } = await mount();
+      await act(async () => controller.loadRequest(`${ORIGIN}/a`));
+      await finishLoad(iframe);
+      events.length = 0;
+      // A link to /b; its page stays "interactive" (a sub-resource never comes), so the frame
+      // never loads and the screen gives up on it.
+      dispatchTrusted(frameWindow(iframe), new Event('pagehide'));
+      iframe.src = `${ORIGIN}/b`;
+      const doc = iframe.contentDocument as Document;
+      Object.defineProperty(doc, 'readyState', { get: () => 'interactive', configurable: true });
+      act(() => jest.advanceTimersByTime(10));
+      dispatchTrusted(doc, new Event('readystatechange'));
+      expect(events).toEqual(['started ', 'progress 10', 'progress 70']);
+      events.length = 0;
+      jest.spyOn(console, 'error').mockImplementation(() => undefined); // jsdom loads no pages
+      await act(async () => next(controller));
+      expect(events).toEqual([`started ${url}`]);
+    },
+  );
 
   test('a page of another origin still reports its start and finish', async () => {
     const { controller, iframe, events } = await mount();
@@ -116,7 +145,10 @@ describe('history', () => {
     navigation.go(1);
     await controller.goBack();
     expect(navigation.traverseTo).toHaveBeenLastCalledWith('key-a');
-    expect(events).toEqual([`started ${ORIGIN}/a`]);
+    // The load starts when the page goes: it may still ask the user to stay.
+    expect(events).toEqual([]);
+    dispatchTrusted(frameWindow(iframe), new Event('pagehide'));
+    expect(events).toEqual([`started ${ORIGIN}/a`, 'progress 10']);
 
     navigation.go(0);
     await expect(controller.canGoBack()).resolves.toBe(false);
@@ -157,7 +189,7 @@ describe('history', () => {
     });
 
     // /b is left for another origin's page.
-    b.dispatchEvent(new Event('pagehide'));
+    dispatchTrusted(b, new Event('pagehide'));
     const replaceOpaque = makeOpaque(iframe);
     await act(async () => {
       iframe.dispatchEvent(new Event('load'));
@@ -189,7 +221,7 @@ describe('history', () => {
     const b = await finishLoad(iframe, '', (w) => {
       w.navigation = first;
     });
-    b.dispatchEvent(new Event('pagehide'));
+    dispatchTrusted(b, new Event('pagehide'));
     makeOpaque(iframe);
     await act(async () => {
       iframe.dispatchEvent(new Event('load'));

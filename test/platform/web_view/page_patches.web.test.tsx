@@ -1,6 +1,7 @@
 import { act } from 'react';
 
 import {
+  dispatchTrusted,
   finishLoad,
   frameWindow,
   mount,
@@ -10,7 +11,8 @@ import {
   type FrameWindow,
 } from './frame_fixture';
 import type { WebPermissionRequest, WebPermissionResource } from '../../../platform/web_view/types';
-import { acceptTypesOf, withoutDelegation } from '../../../platform/web_view/web_view.web';
+import { receiveBackKeys } from '../../../platform/system/back_key_relay';
+import { acceptTypesOf, guardedAllow } from '../../../platform/web_view/web_view.web';
 
 /* What the web view puts into a same-origin page: file inputs, media, windows, nested frames, Escape. */
 
@@ -269,17 +271,25 @@ describe('camera and microphone', () => {
     expect(page.real).toHaveBeenCalledTimes(1);
   });
 
-  test.each<[string, string | undefined]>([
-    ['camera *; microphone *', ''],
-    ['fullscreen; Camera https://other.example; geolocation *; autoplay', 'fullscreen; autoplay'],
-    ["midi 'src';encrypted-media", ''],
-    ['fullscreen', undefined],
-    ['', undefined],
-  ])('a nested frame allowing %j keeps only %j', (allow, kept) => {
-    expect(withoutDelegation(allow)).toBe(kept);
+  const OFF =
+    "camera 'none'; microphone 'none'; midi 'none'; encrypted-media 'none'; geolocation 'none'";
+
+  test.each<[string | null, string]>([
+    ['camera *; microphone *', OFF],
+    [
+      'fullscreen; Camera https://other.example; geolocation *; autoplay',
+      `fullscreen; autoplay; ${OFF}`,
+    ],
+    ["midi 'src';encrypted-media", OFF],
+    ['fullscreen', `fullscreen; ${OFF}`],
+    ['', OFF],
+    [null, OFF],
+    [OFF, OFF],
+  ])('a nested frame allowing %j gets %j', (allow, guarded) => {
+    expect(guardedAllow(allow)).toBe(guarded);
   });
 
-  test("a page's own frames cannot hand the camera on: their allow loses it and they start afresh", async () => {
+  test("a page's own frames cannot hand the camera on, however they are nested", async () => {
     const { controller, iframe } = await mount();
     await act(async () => controller.loadRequest(`${ORIGIN}/media`));
     const doc = await finishLoad(
@@ -287,33 +297,43 @@ describe('camera and microphone', () => {
       '<iframe id="early" src="about:blank#early" allow="camera *; microphone *"></iframe>',
     );
     const early = doc.getElementById('early') as HTMLIFrameElement;
-    expect(early.getAttribute('allow')).toBe('');
+    expect(early.getAttribute('allow')).toBe(OFF);
 
-    const late = doc.createElement('iframe');
-    late.setAttribute('allow', 'camera *; fullscreen');
-    // The page's own setAttribute is not what the app relies on.
-    late.setAttribute = () => undefined;
-    late.src = 'about:blank#late';
-    doc.body.appendChild(late);
     const moves: string[] = [];
+    const late = doc.createElement('iframe');
     new MutationObserver((records) => {
       for (const r of records) {
         if (r.removedNodes[0] === late) moves.push('out');
         if (r.addedNodes[0] === late) moves.push('in');
       }
     }).observe(doc.body, { childList: true });
+    late.setAttribute('allow', 'camera *; fullscreen');
+    // The page's own setAttribute is not what the app relies on.
+    late.setAttribute = () => undefined;
+    late.src = `${ORIGIN}/late`;
+    doc.body.appendChild(late);
     await act(async () => undefined);
-    expect(late.getAttribute('allow')).toBe('fullscreen');
-    expect(moves).toEqual(['out', 'in']); // put in again: a fresh start under the new attribute
+    expect(late.getAttribute('allow')).toBe(`fullscreen; ${OFF}`);
+    // Its page was on its way under the old attribute: put in again, for a fresh start.
+    expect(moves).toEqual(['in', 'out', 'in']);
     expect(late.parentNode).toBe(doc.body);
 
     Element.prototype.setAttribute.call(late, 'allow', 'microphone *');
     await act(async () => undefined);
-    expect(late.getAttribute('allow')).toBe('');
-    // Frames that ask for nothing are left alone.
+    expect(late.getAttribute('allow')).toBe(OFF);
+
+    // A frame in a closed shadow root, and one that a frame still on about:blank embeds.
+    const root = doc.body.appendChild(doc.createElement('div')).attachShadow({ mode: 'closed' });
+    root.innerHTML = '<iframe src="https://other.example/camera" allow="camera *"></iframe>';
     const plain = doc.body.appendChild(doc.createElement('iframe'));
     await act(async () => undefined);
-    expect(plain.hasAttribute('allow')).toBe(false);
+    expect(root.querySelector('iframe')?.getAttribute('allow')).toBe(OFF);
+    expect(plain.getAttribute('allow')).toBe(OFF);
+    const inner = plain.contentDocument as Document;
+    const deep = inner.body.appendChild(inner.createElement('iframe'));
+    deep.setAttribute('allow', 'camera *');
+    await act(async () => undefined);
+    expect(deep.getAttribute('allow')).toBe(OFF);
   });
 
   test('once the widget is gone the page gets the browser behaviour again', async () => {
@@ -400,26 +420,33 @@ describe('links, forms and windows stay in the frame', () => {
 });
 
 describe('Escape in the page', () => {
-  test.each<[string, KeyboardEventInit, boolean, boolean]>([
-    ['Escape', { key: 'Escape' }, false, true],
-    ['Escape the page handles itself', { key: 'Escape' }, true, false],
-    ['a held Escape', { key: 'Escape', repeat: true }, false, false],
-    ['another key', { key: 'Enter' }, false, false],
-  ])('%s', async (_, init, pageHandles, forwarded) => {
+  test.each<[string, KeyboardEventInit, boolean, boolean, boolean]>([
+    ['Escape', { key: 'Escape' }, true, false, true],
+    ['Escape the page handles itself', { key: 'Escape' }, true, true, false],
+    ['a held Escape', { key: 'Escape', repeat: true }, true, false, false],
+    ['another key', { key: 'Enter' }, true, false, false],
+    ["an Escape the page's script makes", { key: 'Escape' }, false, false, false],
+  ])('%s', async (_, init, byUser, pageHandles, relayed) => {
     const { controller, iframe } = await mount();
     await act(async () => controller.loadRequest(`${ORIGIN}/page`));
     const doc = await finishLoad(iframe, '<input id="field">');
     if (pageHandles) doc.addEventListener('keydown', (e) => e.preventDefault());
     const seen: string[] = [];
-    const listener = (e: KeyboardEvent) => seen.push(e.key);
+    const stop = receiveBackKeys(window, () => seen.push('back'));
+    // Nothing reaches the app page as an event: a page could make that one too.
+    const events: string[] = [];
+    const listener = (e: KeyboardEvent) => events.push(e.key);
     window.addEventListener('keydown', listener);
     const Keyboard = frameWindow(iframe).KeyboardEvent;
-    doc
-      .getElementById('field')
-      ?.dispatchEvent(new Keyboard('keydown', { ...init, bubbles: true, cancelable: true }));
+    const field = doc.getElementById('field') as HTMLElement;
+    const event = new Keyboard('keydown', { ...init, bubbles: true, cancelable: true });
+    if (byUser) dispatchTrusted(field, event);
+    else field.dispatchEvent(event);
     expect(seen).toEqual([]); // decided after the page's own listeners
     act(() => jest.runOnlyPendingTimers());
-    expect(seen).toEqual(forwarded ? ['Escape'] : []);
+    expect(seen).toEqual(relayed ? ['back'] : []);
+    expect(events).toEqual([]);
     window.removeEventListener('keydown', listener);
+    stop();
   });
 });
