@@ -16,6 +16,7 @@ import { checkPort, defaultStartUrl, readBuildSettings } from '../config/build_s
 import { readStamp } from '../demo/build_stamp';
 import { buildWeb } from '../scripts/build_web';
 import { CHROMIUM_ARGS, PHONE, findChromium, launchChromium } from '../tools/chromium';
+import { demoEnv } from '../tools/demo_env';
 import { type DemoServer, startDemoServer as startDemo } from '../tools/demo_server';
 import { PROJECT_ROOT, sourceDigest } from '../tools/project';
 
@@ -35,23 +36,11 @@ export function e2ePort(env: NodeJS.ProcessEnv = process.env): number {
     : checkPort(value, 'VELMORA_E2E_PORT');
 }
 
-/** The environment a test build is made with: the demo defaults on the test port, whatever the shell has set. */
-function buildEnv(port: number): NodeJS.ProcessEnv {
-  return {
-    ...process.env,
-    PORT: String(port),
-    VELMORA_START_URL: '',
-    VELMORA_PUSH_APP_ID: '',
-    VELMORA_RELEASE: '',
-    VELMORA_APP_LINKS: '',
-  };
-}
-
 /** Whether the build in `webDir` was made for `port` from the sources as they are now. */
 export function isFreshBuild(webDir: string, port: number): boolean {
   const read = readStamp(webDir);
   if (!read.ok || !fs.existsSync(path.join(webDir, 'index.html'))) return false;
-  const expected = readBuildSettings(buildEnv(port));
+  const expected = readBuildSettings(demoEnv(port));
   return (
     read.stamp.startUrl === expected.startUrl &&
     read.stamp.pushAppId === expected.pushAppId &&
@@ -100,7 +89,7 @@ export async function ensureWebBuild(
     const logFile = path.join(ARTIFACTS_DIR, 'build.log');
     const log = fs.openSync(logFile, 'w');
     try {
-      await buildWeb({ outputDir: webDir, env: buildEnv(port), stdio: ['ignore', log, log] });
+      await buildWeb({ outputDir: webDir, env: demoEnv(port), stdio: ['ignore', log, log] });
     } catch (error) {
       const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-30).join('\n');
       throw new Error(

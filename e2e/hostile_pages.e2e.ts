@@ -122,7 +122,10 @@ describe('hostile pages', { timeout: 600_000 }, () => {
       await frameGoesTo(s, `${suite.harness.otherOrigin}/hostile/foreign-links`);
       await s.appFrame.locator('#top-link').waitFor();
       for (const link of ['#top-link', '#blank-link', '#open']) {
-        await s.appFrame.locator(link).click();
+        // The user's key rather than a click: a click in this cross-site frame is aimed by the
+        // compositor's hit-test data, which on a loaded machine can lag the frame's layout and
+        // hit the line above. Enter is as trusted, and activates the focused element itself.
+        await s.appFrame.locator(link).press('Enter');
         await expectAppStays(s, link);
         await s.shot(`after-${link.slice(1)}`);
       }

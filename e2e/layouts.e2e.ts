@@ -7,12 +7,12 @@
  * launch screen's stand-in is the splash's first frame.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { inSession } from './app_steps';
-import { type Harness, type Session, startHarness } from './harness';
+import { browserSuite } from './app_steps';
+import type { Session } from './harness';
 
 const SIZES = [
   { name: 'phone', width: 412, height: 915, roomy: true },
@@ -232,183 +232,166 @@ async function setAnimationRate(session: Session, rate: number): Promise<void> {
 }
 
 describe('layouts', { timeout: 600_000 }, () => {
-  let harness: Harness;
-
-  before(async () => {
-    harness = await startHarness();
-  });
-  after(async () => {
-    await harness?.close();
-  });
+  const suite = browserSuite({ timeout: 90_000 });
 
   for (const size of SIZES) {
     const name = `${size.name} (${size.width} x ${size.height}): splash, overlay, login page and offline layer fit`;
-    test(name, { timeout: 90_000 }, () =>
-      inSession(harness, name, async (s) => {
-        const where = (layer: string) => `${layer} at ${size.width} x ${size.height}`;
-        await s.page.setViewportSize({ width: size.width, height: size.height });
-        const releaseLogin = await holdLoginPage(s.page);
-        await s.page.goto(harness.appUrl);
-        await s.page.getByTestId('splash-screen').waitFor({ timeout: 15_000 });
-        await s.page.waitForTimeout(BRAND_IN_MS);
-        await s.shot('splash');
-        const splash = await measure(s.page, [
-          'splash-screen',
-          'splash-logo-block',
-          'splash-brand-block',
-          'splash-progress-block',
-          'splash-version',
-        ]);
-        expectFills(splash, 'splash-screen', where('the splash'));
-        expectInside(
-          splash,
-          ['splash-logo-block', 'splash-brand-block', 'splash-progress-block', 'splash-version'],
-          where('the splash'),
+    suite.test(name, async (s) => {
+      const { harness } = suite;
+      const where = (layer: string) => `${layer} at ${size.width} x ${size.height}`;
+      await s.page.setViewportSize({ width: size.width, height: size.height });
+      const releaseLogin = await holdLoginPage(s.page);
+      await s.page.goto(harness.appUrl);
+      await s.page.getByTestId('splash-screen').waitFor({ timeout: 15_000 });
+      await s.page.waitForTimeout(BRAND_IN_MS);
+      await s.shot('splash');
+      const splash = await measure(s.page, [
+        'splash-screen',
+        'splash-logo-block',
+        'splash-brand-block',
+        'splash-progress-block',
+        'splash-version',
+      ]);
+      expectFills(splash, 'splash-screen', where('the splash'));
+      expectInside(
+        splash,
+        ['splash-logo-block', 'splash-brand-block', 'splash-progress-block', 'splash-version'],
+        where('the splash'),
+      );
+      expectCentredAcross(splash, 'splash-logo-block', where('the splash'));
+      expectCentredAcross(splash, 'splash-brand-block', where('the splash'));
+      if (size.roomy) {
+        expectCentredDown(splash, ['splash-logo-block', 'splash-brand-block'], where('the splash'));
+      }
+      const progress = box(splash, 'splash-progress-block');
+      assert.ok(
+        Math.abs(progress.left - 48) <= TOLERANCE &&
+          Math.abs(size.width - progress.right - 48) <= TOLERANCE &&
+          Math.abs(size.height - progress.bottom - 60) <= TOLERANCE,
+        `${where('the splash')}: the progress block is not 48 from the sides and 60 from the bottom: ${JSON.stringify(progress)}`,
+      );
+      const brand = box(splash, 'splash-brand-block');
+      assert.ok(
+        brand.bottom + 8 <= progress.top,
+        `${where('the splash')}: the brand runs into the progress bar (${brand.bottom} to ${progress.top})`,
+      );
+
+      // The login page is held back: the overlay stays up over the web view.
+      await s.page.getByTestId('loading-overlay').waitFor({ timeout: 10_000 });
+      await s.page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 5000 });
+      await s.shot('loading-overlay');
+      const overlay = await measure(s.page, ['loading-overlay', 'loading-badge', 'loading-label']);
+      expectFills(overlay, 'loading-overlay', where('the overlay'));
+      expectInside(overlay, ['loading-badge', 'loading-label'], where('the overlay'));
+      expectCentredAcross(overlay, 'loading-badge', where('the overlay'));
+      expectCentredAcross(overlay, 'loading-label', where('the overlay'));
+
+      await releaseLogin();
+      await s.appFrame.locator('#login-form').waitFor({ timeout: 20_000 });
+      await s.page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: 10_000 });
+      await s.shot('login-page');
+      const host = await measure(s.page, ['webview-screen', 'web-layer']);
+      expectFills(host, 'webview-screen', where('the host screen'));
+      expectFills(host, 'web-layer', where('the web layer'));
+      const frameWidth = await s.appFrame
+        .locator('body')
+        .evaluate(() => document.documentElement.clientWidth);
+      assert.equal(frameWidth, size.width, `${where('the login page')}: the page's width`);
+
+      await s.context.setOffline(true);
+      await s.page.getByTestId('no-internet-screen').waitFor({ timeout: 5000 });
+      await s.page.getByTestId('badge-offline').waitFor({ timeout: 5000 });
+      await s.shot('offline');
+      const offline = await measure(s.page, ['no-internet-screen', 'badge-offline']);
+      expectFills(offline, 'no-internet-screen', where('the offline layer'));
+      expectInside(offline, ['badge-offline'], where('the offline layer'));
+      expectCentredAcross(offline, 'badge-offline', where('the offline layer'));
+      const texts = await s.page
+        .getByTestId('no-internet-screen')
+        .locator('[dir="auto"]')
+        .evaluateAll((elements) =>
+          elements
+            .filter((e) => !e.closest('[role="status"], [aria-live]'))
+            .map((e) => {
+              const r = e.getBoundingClientRect();
+              return { text: e.textContent ?? '', left: r.left, right: r.right };
+            }),
         );
-        expectCentredAcross(splash, 'splash-logo-block', where('the splash'));
-        expectCentredAcross(splash, 'splash-brand-block', where('the splash'));
-        if (size.roomy) {
-          expectCentredDown(
-            splash,
-            ['splash-logo-block', 'splash-brand-block'],
-            where('the splash'),
-          );
-        }
-        const progress = box(splash, 'splash-progress-block');
+      assert.ok(texts.length >= 2, `${where('the offline layer')}: its texts are missing`);
+      for (const text of texts) {
         assert.ok(
-          Math.abs(progress.left - 48) <= TOLERANCE &&
-            Math.abs(size.width - progress.right - 48) <= TOLERANCE &&
-            Math.abs(size.height - progress.bottom - 60) <= TOLERANCE,
-          `${where('the splash')}: the progress block is not 48 from the sides and 60 from the bottom: ${JSON.stringify(progress)}`,
+          text.left >= 40 - TOLERANCE && size.width - text.right >= 40 - TOLERANCE,
+          `${where('the offline layer')}: "${text.text}" is not kept 40 from the sides`,
         );
-        const brand = box(splash, 'splash-brand-block');
-        assert.ok(
-          brand.bottom + 8 <= progress.top,
-          `${where('the splash')}: the brand runs into the progress bar (${brand.bottom} to ${progress.top})`,
-        );
-
-        // The login page is held back: the overlay stays up over the web view.
-        await s.page.getByTestId('loading-overlay').waitFor({ timeout: 10_000 });
-        await s.page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 5000 });
-        await s.shot('loading-overlay');
-        const overlay = await measure(s.page, [
-          'loading-overlay',
-          'loading-badge',
-          'loading-label',
-        ]);
-        expectFills(overlay, 'loading-overlay', where('the overlay'));
-        expectInside(overlay, ['loading-badge', 'loading-label'], where('the overlay'));
-        expectCentredAcross(overlay, 'loading-badge', where('the overlay'));
-        expectCentredAcross(overlay, 'loading-label', where('the overlay'));
-
-        await releaseLogin();
-        await s.appFrame.locator('#login-form').waitFor({ timeout: 20_000 });
-        await s.page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: 10_000 });
-        await s.shot('login-page');
-        const host = await measure(s.page, ['webview-screen', 'web-layer']);
-        expectFills(host, 'webview-screen', where('the host screen'));
-        expectFills(host, 'web-layer', where('the web layer'));
-        const frameWidth = await s.appFrame
-          .locator('body')
-          .evaluate(() => document.documentElement.clientWidth);
-        assert.equal(frameWidth, size.width, `${where('the login page')}: the page's width`);
-
-        await s.context.setOffline(true);
-        await s.page.getByTestId('no-internet-screen').waitFor({ timeout: 5000 });
-        await s.page.getByTestId('badge-offline').waitFor({ timeout: 5000 });
-        await s.shot('offline');
-        const offline = await measure(s.page, ['no-internet-screen', 'badge-offline']);
-        expectFills(offline, 'no-internet-screen', where('the offline layer'));
-        expectInside(offline, ['badge-offline'], where('the offline layer'));
-        expectCentredAcross(offline, 'badge-offline', where('the offline layer'));
-        const texts = await s.page
-          .getByTestId('no-internet-screen')
-          .locator('[dir="auto"]')
-          .evaluateAll((elements) =>
-            elements
-              .filter((e) => !e.closest('[role="status"], [aria-live]'))
-              .map((e) => {
-                const r = e.getBoundingClientRect();
-                return { text: e.textContent ?? '', left: r.left, right: r.right };
-              }),
-          );
-        assert.ok(texts.length >= 2, `${where('the offline layer')}: its texts are missing`);
-        for (const text of texts) {
-          assert.ok(
-            text.left >= 40 - TOLERANCE && size.width - text.right >= 40 - TOLERANCE,
-            `${where('the offline layer')}: "${text.text}" is not kept 40 from the sides`,
-          );
-        }
-        await s.context.setOffline(false);
-        await s.page
-          .getByTestId('no-internet-screen')
-          .waitFor({ state: 'detached', timeout: 10_000 });
-      }),
-    );
+      }
+      await s.context.setOffline(false);
+      await s.page
+        .getByTestId('no-internet-screen')
+        .waitFor({ state: 'detached', timeout: 10_000 });
+    });
   }
 
   for (const size of [SIZES[0], SIZES[1]]) {
     const name = `${size.name}: from the first paint into the splash, the logo shows once and fades in`;
-    test(name, { timeout: 90_000 }, () =>
-      inSession(harness, name, async (s) => {
-        await s.page.setViewportSize({ width: size.width, height: size.height });
-        await s.page.addInitScript({ content: WATCH_START });
-        await s.page.goto(harness.appUrl);
-        // The question is open: the stand-in holds still in place of the launch screen.
-        await s.page.getByTestId('launch-stand-in').waitFor({ state: 'attached', timeout: 15_000 });
-        await s.page.waitForTimeout(300);
-        const standIn = await s.page.screenshot();
-        await s.shot('stand-in');
+    suite.test(name, async (s) => {
+      const { harness } = suite;
+      await s.page.setViewportSize({ width: size.width, height: size.height });
+      await s.page.addInitScript({ content: WATCH_START });
+      await s.page.goto(harness.appUrl);
+      // The question is open: the stand-in holds still in place of the launch screen.
+      await s.page.getByTestId('launch-stand-in').waitFor({ state: 'attached', timeout: 15_000 });
+      await s.page.waitForTimeout(300);
+      const standIn = await s.page.screenshot();
+      await s.shot('stand-in');
 
-        // The splash's first frame: its animations held at their start as it mounts.
-        await setAnimationRate(s, 0);
-        await s.page.evaluate(() =>
-          (window as unknown as { __answerNotifications: () => void }).__answerNotifications(),
-        );
-        await s.page.getByTestId('splash-screen').waitFor({ timeout: 10_000 });
-        await s.page.waitForTimeout(300);
-        const firstFrame = await s.page.screenshot();
-        await s.shot('splash-first-frame');
-        const difference = await largestDifference(harness.browser, standIn, firstFrame);
-        // A step of a few levels is antialiasing; a logo, a glow or a backdrop that comes or
-        // goes changes far more.
-        assert.ok(
-          difference <= 8,
-          `the splash's first frame differs from the stand-in (by ${difference} of 255)`,
-        );
+      // The splash's first frame: its animations held at their start as it mounts.
+      await setAnimationRate(s, 0);
+      await s.page.evaluate(() =>
+        (window as unknown as { __answerNotifications: () => void }).__answerNotifications(),
+      );
+      await s.page.getByTestId('splash-screen').waitFor({ timeout: 10_000 });
+      await s.page.waitForTimeout(300);
+      const firstFrame = await s.page.screenshot();
+      await s.shot('splash-first-frame');
+      const difference = await largestDifference(harness.browser, standIn, firstFrame);
+      // A step of a few levels is antialiasing; a logo, a glow or a backdrop that comes or
+      // goes changes far more.
+      assert.ok(
+        difference <= 8,
+        `the splash's first frame differs from the stand-in (by ${difference} of 255)`,
+      );
 
-        await setAnimationRate(s, 1);
-        await s.page.waitForTimeout(1500);
-        await s.shot('logo-in');
-        const samples = await s.page.evaluate(
-          () => (window as unknown as { __logoSamples: LogoSample[] }).__logoSamples,
-        );
-        // Before the splash, and while it is up (the hand-over may come on a slow machine).
-        const first = samples.findIndex((sample) => sample.splash);
-        assert.ok(first > 0, 'the splash was never seen, or no frame came before it');
-        const gone = samples.findIndex((sample, i) => i > first && !sample.splash);
-        const before = samples.slice(0, first);
-        const during = samples.slice(first, gone < 0 ? samples.length : gone);
+      await setAnimationRate(s, 1);
+      await s.page.waitForTimeout(1500);
+      await s.shot('logo-in');
+      const samples = await s.page.evaluate(
+        () => (window as unknown as { __logoSamples: LogoSample[] }).__logoSamples,
+      );
+      // Before the splash, and while it is up (the hand-over may come on a slow machine).
+      const first = samples.findIndex((sample) => sample.splash);
+      assert.ok(first > 0, 'the splash was never seen, or no frame came before it');
+      const gone = samples.findIndex((sample, i) => i > first && !sample.splash);
+      const before = samples.slice(0, first);
+      const during = samples.slice(first, gone < 0 ? samples.length : gone);
+      assert.ok(
+        before.some((sample) => sample.standIn),
+        'the stand-in was never seen',
+      );
+      assert.deepEqual(
+        before.filter((sample) => sample.logo > 0.01),
+        [],
+        'a logo showed before the splash',
+      );
+      // From nothing up to full, never down on the way.
+      let highest = 0;
+      for (const sample of during) {
         assert.ok(
-          before.some((sample) => sample.standIn),
-          'the stand-in was never seen',
+          sample.logo >= highest - 0.02,
+          `the logo faded back from ${highest} to ${sample.logo} at ${sample.t.toFixed(0)} ms`,
         );
-        assert.deepEqual(
-          before.filter((sample) => sample.logo > 0.01),
-          [],
-          'a logo showed before the splash',
-        );
-        // From nothing up to full, never down on the way.
-        let highest = 0;
-        for (const sample of during) {
-          assert.ok(
-            sample.logo >= highest - 0.02,
-            `the logo faded back from ${highest} to ${sample.logo} at ${sample.t.toFixed(0)} ms`,
-          );
-          highest = Math.max(highest, sample.logo);
-        }
-        assert.ok(highest > 0.99, `the logo never came in fully (at most ${highest})`);
-      }),
-    );
+        highest = Math.max(highest, sample.logo);
+      }
+      assert.ok(highest > 0.99, `the logo never came in fully (at most ${highest})`);
+    });
   }
 });

@@ -5,20 +5,20 @@
  * decide which links open.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import {
   browserBack,
+  browserSuite,
   expectAppClosed,
   expectFrameAt,
-  inSession,
   loadCount,
   openApp,
   signIn,
 } from './app_steps';
-import { type Harness, type Session, startHarness } from './harness';
+import type { Harness, Session } from './harness';
 
 const SPLASH_MS = 3500;
 
@@ -49,16 +49,12 @@ async function watchFrameDocuments(session: Session): Promise<() => string[]> {
 }
 
 describe('links to the web application', () => {
-  let harness: Harness;
-  before(async () => {
-    harness = await startHarness();
-  });
-  after(async () => {
-    await harness?.close();
-  });
+  const suite = browserSuite();
 
-  test('a cold start with a link: the splash as always, then the linked page as the first page', async () => {
-    await inSession(harness, 'cold start with a link', async (s) => {
+  suite.test(
+    'a cold start with a link: the splash as always, then the linked page as the first page',
+    async (s) => {
+      const { harness } = suite;
       const link = `${harness.origin}/upload`;
       await s.page.goto(withLink(harness, link));
       await s.page.getByTestId('splash-screen').waitFor({ timeout: 10_000 });
@@ -70,41 +66,41 @@ describe('links to the web application', () => {
       await s.shot('linked page');
       browserBack(s.page).catch(() => {});
       await expectAppClosed(s);
+    },
+  );
+
+  // prettier-ignore
+  const refused: readonly [string, (harness: Harness) => string][] = [
+    ['another origin', (h) => `${h.otherOrigin}/upload`],
+    ['another port', (h) => `http://localhost:${h.port + 1}/upload`],
+    ['user info', (h) => `http://ana@localhost:${h.port}/upload`],
+    ['an encoded dot segment', (h) => `${h.origin}/upload/%2e%2e/login`],
+    ['another scheme', () => 'javascript:alert(1)'],
+  ];
+  for (const [what, linkFor] of refused) {
+    suite.test(`a link to ${what} is refused: the start URL loads`, async (s) => {
+      await s.page.goto(withLink(suite.harness, linkFor(suite.harness)));
+      await s.appFrame.locator('#login-form').waitFor({ timeout: 20_000 });
+      await expectFrameAt(s, '/login');
     });
+  }
+
+  suite.test('a link during the splash is kept and opens as the first page', async (s) => {
+    const { harness } = suite;
+    await s.page.goto(harness.appUrl);
+    await s.page.getByTestId('splash-screen').waitFor({ timeout: 10_000 });
+    await sendLink(s.page, `${harness.origin}/media`);
+    assert.equal(await s.page.getByTestId('webview-screen').count(), 0, 'the splash was over');
+    await s.appFrame.locator('#media-result').waitFor({ timeout: SPLASH_MS + 20_000 });
+    await expectFrameAt(s, '/media');
+    browserBack(s.page).catch(() => {});
+    await expectAppClosed(s);
   });
 
-  test('links outside the rules are refused: the start URL loads', async () => {
-    const refused = [
-      `${harness.otherOrigin}/upload`,
-      `http://localhost:${harness.port + 1}/upload`,
-      `http://ana@localhost:${harness.port}/upload`,
-      `${harness.origin}/upload/%2e%2e/login`,
-      'javascript:alert(1)',
-    ];
-    for (const link of refused) {
-      await inSession(harness, `refused ${link}`, async (s) => {
-        await s.page.goto(withLink(harness, link));
-        await s.appFrame.locator('#login-form').waitFor({ timeout: 20_000 });
-        await expectFrameAt(s, '/login');
-      });
-    }
-  });
-
-  test('a link during the splash is kept and opens as the first page', async () => {
-    await inSession(harness, 'link during the splash', async (s) => {
-      await s.page.goto(harness.appUrl);
-      await s.page.getByTestId('splash-screen').waitFor({ timeout: 10_000 });
-      await sendLink(s.page, `${harness.origin}/media`);
-      assert.equal(await s.page.getByTestId('webview-screen').count(), 0, 'the splash was over');
-      await s.appFrame.locator('#media-result').waitFor({ timeout: SPLASH_MS + 20_000 });
-      await expectFrameAt(s, '/media');
-      browserBack(s.page).catch(() => {});
-      await expectAppClosed(s);
-    });
-  });
-
-  test('a link while the app runs: a navigation in the same web view, under the overlay; Back returns', async () => {
-    await inSession(harness, 'link while running', async (s) => {
+  suite.test(
+    'a link while the app runs: a navigation in the same web view, under the overlay; Back returns',
+    async (s) => {
+      const { harness } = suite;
       await openApp(s, harness);
       await signIn(s);
       await overlayGone(s);
@@ -121,35 +117,34 @@ describe('links to the web application', () => {
       await sendLink(s.page, `${harness.otherOrigin}/camera`);
       await s.page.waitForTimeout(600);
       await expectFrameAt(s, '/dashboard');
-    });
-  });
+    },
+  );
 
-  test('a link while offline is kept and opens in place of the reload, once', async () => {
-    await inSession(harness, 'link while offline', async (s) => {
-      await openApp(s, harness);
-      await signIn(s);
-      await overlayGone(s);
-      const documents = await watchFrameDocuments(s);
-      await s.context.setOffline(true);
-      await s.page.getByTestId('no-internet-screen').waitFor({ timeout: 5000 });
-      await sendLink(s.page, `${harness.origin}/upload`);
-      await s.page.waitForTimeout(600);
-      assert.deepEqual(documents(), [], 'the page changed behind the offline layer');
+  suite.test('a link while offline is kept and opens in place of the reload, once', async (s) => {
+    const { harness } = suite;
+    await openApp(s, harness);
+    await signIn(s);
+    await overlayGone(s);
+    const documents = await watchFrameDocuments(s);
+    await s.context.setOffline(true);
+    await s.page.getByTestId('no-internet-screen').waitFor({ timeout: 5000 });
+    await sendLink(s.page, `${harness.origin}/upload`);
+    await s.page.waitForTimeout(600);
+    assert.deepEqual(documents(), [], 'the page changed behind the offline layer');
 
-      await s.context.setOffline(false);
-      await s.page.getByTestId('badge-connected').waitFor({ timeout: 5000 });
-      await s.page.getByTestId('no-internet-screen').waitFor({ state: 'hidden', timeout: 5000 });
-      await overlayGone(s);
-      await expectFrameAt(s, '/upload');
-      const uploadLoads = await loadCount(s.appFrame);
-      // Loaded once, and no reload of the dashboard besides.
-      await s.page.waitForTimeout(600);
-      assert.deepEqual(documents(), ['/upload']);
-      assert.equal(await loadCount(s.appFrame), uploadLoads);
-      await s.shot('link after the restore');
+    await s.context.setOffline(false);
+    await s.page.getByTestId('badge-connected').waitFor({ timeout: 5000 });
+    await s.page.getByTestId('no-internet-screen').waitFor({ state: 'hidden', timeout: 5000 });
+    await overlayGone(s);
+    await expectFrameAt(s, '/upload');
+    const uploadLoads = await loadCount(s.appFrame);
+    // Loaded once, and no reload of the dashboard besides.
+    await s.page.waitForTimeout(600);
+    assert.deepEqual(documents(), ['/upload']);
+    assert.equal(await loadCount(s.appFrame), uploadLoads);
+    await s.shot('link after the restore');
 
-      await browserBack(s.page);
-      await expectFrameAt(s, '/dashboard');
-    });
+    await browserBack(s.page);
+    await expectFrameAt(s, '/dashboard');
   });
 });

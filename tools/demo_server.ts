@@ -3,6 +3,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { demoEnv } from './demo_env';
 import { PROJECT_ROOT } from './project';
 
 export interface DemoServer {
@@ -30,13 +31,7 @@ export async function startDemoServer(options: {
     ['--import', 'tsx', path.join(PROJECT_ROOT, 'demo', 'server.ts'), '--web-dir', webDir],
     {
       cwd: PROJECT_ROOT,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        VELMORA_START_URL: '',
-        VELMORA_PUSH_APP_ID: '',
-        VELMORA_RELEASE: '',
-      },
+      env: demoEnv(port),
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

@@ -11,6 +11,7 @@ import path from 'node:path';
 
 import { readBuildSettings } from '../../config/build_settings';
 import { writeStamp } from '../../demo/build_stamp';
+import { demoEnv } from '../../tools/demo_env';
 import { PROJECT_ROOT, sourceDigest } from '../../tools/project';
 
 export type ExportPlatform = 'android' | 'web';
@@ -34,14 +35,7 @@ export function defaultWorkDir(env: NodeJS.ProcessEnv = process.env): string {
 
 /** The demo defaults, whatever the shell has set: the bench measures the local build. */
 export function demoBuildEnv(port?: number): NodeJS.ProcessEnv {
-  return {
-    ...process.env,
-    PORT: port === undefined ? '' : String(port),
-    VELMORA_START_URL: '',
-    VELMORA_PUSH_APP_ID: '',
-    VELMORA_RELEASE: '',
-    CI: '1',
-  };
+  return { ...demoEnv(port), CI: '1' };
 }
 
 function tail(file: string, lines = 30): string {
