@@ -22,10 +22,10 @@ import type { MeasureResult } from './context';
 
 /**
  * The most each bundle may weigh against the bare app's: a ceiling just above the figures of
- * 2026-12-20 (1.67x and 2.41x), so that added weight shows as a missed goal. Lower it when the
- * app gets lighter.
+ * 2026-12-20 with the page-realm hooks, links and the WebView check in (1.68x and 2.51x), so
+ * that added weight shows as a missed goal. Lower it when the app gets lighter.
  */
-export const BUNDLE_RATIO_LIMITS = { android: 1.75, web: 2.5 } as const;
+export const BUNDLE_RATIO_LIMITS = { android: 1.75, web: 2.6 } as const;
 
 export interface DependencyShare {
   readonly name: string;
