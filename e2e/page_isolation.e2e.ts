@@ -19,7 +19,7 @@ import {
   frameGoesTo,
   openApp,
 } from './app_steps';
-import { type Harness, waitUntil } from './harness';
+import { type Harness, type Session, waitUntil } from './harness';
 import { html, servePages } from './served_pages';
 
 const WORLD_PAGES = 4;
@@ -266,16 +266,21 @@ describe('pages keep their own world', { timeout: 600_000 }, () => {
     await expectFrameAt(s, '/hostile/forger');
   });
 
+  /** The start URL answered by a login page that shadows what the app reads from a page. */
+  async function serveShadowingLogin(s: Session): Promise<void> {
+    await s.context.route(harness().startUrl, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html; charset=utf-8',
+        body: SHADOWING_LOGIN,
+      }),
+    );
+  }
+
   suite.test(
     "a page's stand-in for its navigation does not keep the app from closing",
     async (s) => {
-      await s.context.route(harness().startUrl, (route) =>
-        route.fulfill({
-          status: 200,
-          contentType: 'text/html; charset=utf-8',
-          body: SHADOWING_LOGIN,
-        }),
-      );
+      await serveShadowingLogin(s);
       await openApp(s, harness());
       // On the first page Escape closes the app, whatever the page says its history holds.
       await escapeInPage(s);
@@ -286,13 +291,7 @@ describe('pages keep their own world', { timeout: 600_000 }, () => {
   suite.test(
     "a page's stand-ins for its constructors do not keep the chosen file from it",
     async (s) => {
-      await s.context.route(harness().startUrl, (route) =>
-        route.fulfill({
-          status: 200,
-          contentType: 'text/html; charset=utf-8',
-          body: SHADOWING_LOGIN,
-        }),
-      );
+      await serveShadowingLogin(s);
       await openApp(s, harness());
       const [chooser] = await Promise.all([
         s.page.waitForEvent('filechooser', { timeout: 5000 }),
