@@ -19,6 +19,8 @@ import {
 } from 'expo/config-plugins';
 
 import { type E2eProfile, readE2eProfile } from '../config/build_settings';
+import { type PrivateScreen, readPrivateScreen } from '../config/private_screen';
+import { withPrivateScreen } from './with_private_screen';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -255,6 +257,8 @@ const withE2eNetworkSecurity: ConfigPlugin<E2eProfile> = (config, profile) =>
 export interface VelmoraAndroidOptions {
   /** The device-test profile, or null for the app itself; read from VELMORA_PROFILE when left out, as app.config.ts reads it. */
   readonly e2e?: E2eProfile | null;
+  /** VELMORA_PRIVATE_SCREEN's mode; read from the environment when left out. */
+  readonly privateScreen?: PrivateScreen;
 }
 
 export const withVelmoraAndroid: ConfigPlugin<VelmoraAndroidOptions | void> = (config, options) => {
@@ -263,6 +267,7 @@ export const withVelmoraAndroid: ConfigPlugin<VelmoraAndroidOptions | void> = (c
     withManifestRules,
     withDataExtractionRules,
     [withReleaseSettingsGuard, e2e],
+    [withPrivateScreen, options?.privateScreen ?? readPrivateScreen(process.env)],
   ];
   if (e2e !== null) plugins.push([withE2eNetworkSecurity, e2e]);
   return withPlugins(config, plugins);
