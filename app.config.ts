@@ -14,7 +14,13 @@ import { LAUNCH_SCREEN_PLUGIN_OPTIONS } from './config/launch_screen';
 import { withVelmoraAndroid } from './plugins/with_velmora_android';
 
 const NIGHT = '#060E1A';
+const GOLD = '#C9A84C';
+// The legacy launcher icon (Android 7). The app's own screens use logo.png too.
 const LOGO = './assets/images/logo.png';
+// Drawn from logo.svg by scripts/render_icons.ts (npm run icons).
+const ICON_FOREGROUND = './assets/images/icon_foreground.png';
+const ICON_MONOCHROME = './assets/images/icon_monochrome.png';
+const NOTIFICATION_ICON = './assets/images/notification_icon.png';
 
 /** What the permission mapping asks for at run time, and what the web view and push need. */
 const ANDROID_PERMISSIONS = [
@@ -91,7 +97,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: { bundler: 'metro', output: 'single', name: 'Velmora', backgroundColor: NIGHT },
     android: {
       package: e2e?.androidPackage ?? android.androidPackage,
-      versionCode: 1,
+      // No versionCode: EAS keeps it (eas.json: appVersionSource "remote", autoIncrement for
+      // production), so every store upload gets a new one; a plain prebuild gets 1.
+      adaptiveIcon: {
+        foregroundImage: ICON_FOREGROUND,
+        monochromeImage: ICON_MONOCHROME,
+        backgroundColor: NIGHT,
+      },
       allowBackup: false,
       permissions: ANDROID_PERMISSIONS,
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
@@ -105,7 +117,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
       [
         'onesignal-expo-plugin',
-        { mode: android.release ? 'production' : 'development', disableLocation: true },
+        {
+          mode: android.release ? 'production' : 'development',
+          disableLocation: true,
+          // The status bar's icon (a white silhouette; OneSignal's bell otherwise), tinted gold
+          // in the notification shade.
+          smallIcons: [NOTIFICATION_ICON],
+          smallIconAccentColor: GOLD,
+        },
       ],
     ],
     extra: { ...settings, ...webView, appLinks: appLinks.hosts },

@@ -36,6 +36,7 @@ import {
   parseXml,
   type XmlElement,
 } from './android_manifest_checks';
+import { checkStoreProject } from './android_store_checks';
 import { formatRows, pickedFileUriRows } from './picked_file_uris';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -178,6 +179,7 @@ const RELEASE_WITH_APP_LINKS: Readonly<Record<string, string>> = {
   VELMORA_PUSH_APP_ID: '0b6f5a62-3c1e-4d2a-9f3b-8e7d6c5b4a39',
   VELMORA_ANDROID_PACKAGE: 'com.example.velmora',
   VELMORA_APP_LINKS: 'app.example.com/statements,app.example.com/reset,pay.example.com',
+  VELMORA_PRIVATE_SCREEN: 'secure',
 };
 
 /** The release's own settings only: none of this shell's other VELMORA_ settings or PORT. */
@@ -321,6 +323,11 @@ async function checkNativeProject(android: string, profile: Profile): Promise<vo
       label: `manifest (${variant}): no cleartext traffic and not debuggable`,
       ok: !/usesCleartextTraffic="true"|debuggable="true"/.test(text),
     });
+  }
+
+  // The private screen, the launcher and notification icons, the version numbers.
+  for (const result of await checkStoreProject(android, env, path.join(ROOT, 'eas.json'))) {
+    note(result);
   }
 }
 
