@@ -2,8 +2,9 @@
  * The Android project's own rules, on top of what app.config.ts sets through Expo's fields:
  * the orientation the first frame is drawn in, the storage permission's API cap, no backup
  * or device transfer of the app's data, the push library trimmed to what the app uses, and a
- * Gradle release build that always checks its settings as a release. The device-test
- * profile (e2e) adds its cleartext exception for the loopback hosts.
+ * Gradle release build that always checks its settings as a release, and the private screen
+ * in MainActivity (with_private_screen.ts). The device-test profile (e2e) adds its cleartext
+ * exception for the loopback hosts.
  */
 import fs from 'node:fs';
 import path from 'node:path';

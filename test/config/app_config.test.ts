@@ -98,6 +98,7 @@ describe('the app config', () => {
     ['VELMORA_ANDROID_PACKAGE', { VELMORA_ANDROID_PACKAGE: 'velmora' }],
     ['VELMORA_APP_LINKS', { VELMORA_APP_LINKS: 'https://app.example.com' }],
     ['VELMORA_MIN_WEBVIEW_MAJOR', { VELMORA_MIN_WEBVIEW_MAJOR: 'latest' }],
+    ['VELMORA_PRIVATE_SCREEN', { VELMORA_PRIVATE_SCREEN: 'on' }],
   ])(
     'stops the build on a bad %s, naming it',
     (setting, env) => {
