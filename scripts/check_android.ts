@@ -37,6 +37,7 @@ import {
   type XmlElement,
 } from './android_manifest_checks';
 import { checkStoreProject } from './android_store_checks';
+import { compileMainActivities } from './main_activity_kotlin';
 import { formatRows, pickedFileUriRows } from './picked_file_uris';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -233,6 +234,18 @@ async function checkPrebuild(keep: boolean): Promise<void> {
       report({ label, ok: true });
       await checkNativeProject(path.join(scratches[i] as string, 'android'), profile);
     }
+    // The Kotlin the plugins wrote into MainActivity (the private screen among it).
+    const generated = PROFILES.flatMap((profile, i) =>
+      (runs[i] as RunResult).code === 0
+        ? [
+            {
+              label: profile.prefix.replace(/[:\s]+$/, '') || 'the app',
+              android: path.join(scratches[i] as string, 'android'),
+            },
+          ]
+        : [],
+    );
+    if (generated.length > 0) report(await compileMainActivities(generated));
   } finally {
     for (const scratch of scratches) {
       if (keep) console.log(`      scratch project kept in ${scratch}`);
