@@ -5,6 +5,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 
 import {
+  checkLauncherIcon,
   checkNotificationIcon,
   checkVersions,
   coverage,
@@ -175,5 +176,88 @@ describe('the version check', () => {
     ],
   ])('%s', (_, buildGradle, easJson, oks) => {
     expect(checkVersions(buildGradle, easJson, 'v1.0.0').map((r) => r.ok)).toEqual(oks);
+  });
+});
+
+describe('the launcher icon check', () => {
+  const layers = (monochrome: boolean) => ({
+    'adaptive-icon': {
+      background: [{ $: { 'android:drawable': '@color/iconBackground' } }],
+      foreground: [{ $: { 'android:drawable': '@mipmap/ic_launcher_foreground' } }],
+      ...(monochrome
+        ? { monochrome: [{ $: { 'android:drawable': '@mipmap/ic_launcher_monochrome' } }] }
+        : {}),
+    },
+  });
+  const colors = { resources: { color: [{ $: { name: 'iconBackground' }, _: '#060e1a' }] } };
+  let res: string;
+  beforeEach(() => {
+    res = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-launcher-'));
+  });
+  afterEach(() => fs.rmSync(res, { recursive: true, force: true }));
+
+  /** Both layers at every density: a disc of `radius` dp, or a full square (encoded once each). */
+  const encoded = new Map<string, Buffer>();
+  const drawLayers = (radius: number | 'square') => {
+    for (const [density, scale] of Object.entries(DENSITIES)) {
+      const size = 108 * scale;
+      const key = `${radius} ${density}`;
+      if (!encoded.has(key)) {
+        const png = new PNG({ width: size, height: size });
+        for (let y = 0; y < size; y++) {
+          for (let x = 0; x < size; x++) {
+            const inside =
+              radius === 'square' ||
+              Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2) < radius * scale;
+            png.data.set(inside ? [255, 255, 255, 255] : [0, 0, 0, 0], (y * size + x) * 4);
+          }
+        }
+        encoded.set(key, PNG.sync.write(png));
+      }
+      fs.mkdirSync(path.join(res, `mipmap-${density}`), { recursive: true });
+      for (const layer of ['foreground', 'monochrome']) {
+        const file = path.join(res, `mipmap-${density}`, `ic_launcher_${layer}.webp`);
+        fs.writeFileSync(file, encoded.get(key) as Buffer);
+      }
+    }
+  };
+  const failing = (monochrome = true, background = '#060E1A') =>
+    checkLauncherIcon(
+      res,
+      { launcher: layers(monochrome), round: layers(monochrome) },
+      colors,
+      background,
+    )
+      .filter((result) => !result.ok)
+      .map((result) => result.label.split(':')[0] ?? result.label);
+
+  test('layers inside the safe zone, the monochrome layer and the night background pass', () => {
+    drawLayers(30);
+    expect(failing()).toEqual([]);
+  });
+
+  test.each<[string, () => string[], string[]]>([
+    [
+      'no <monochrome> layer',
+      () => (drawLayers(30), failing(false)),
+      ['mipmap-anydpi-v26/ic_launcher.xml', 'mipmap-anydpi-v26/ic_launcher_round.xml'],
+    ],
+    [
+      'a letter past the safe zone (cut by a squircle)',
+      () => (drawLayers(40), failing()),
+      ['mipmap-*/ic_launcher_foreground.webp', 'mipmap-*/ic_launcher_monochrome.webp'],
+    ],
+    [
+      'a square layer (the legacy icon as the foreground)',
+      () => (drawLayers('square'), failing()),
+      ['mipmap-*/ic_launcher_foreground.webp', 'mipmap-*/ic_launcher_monochrome.webp'],
+    ],
+    [
+      'another background colour',
+      () => (drawLayers(30), failing(true, '#FFFFFF')),
+      ['values/colors.xml'],
+    ],
+  ])('%s fails', (_, run, labels) => {
+    expect(run()).toEqual(labels);
   });
 });
