@@ -1,4 +1,4 @@
-import com.reactnativecommunity.webview.RNCLinkGestures;
+import com.velmora.webview.RNCLinkGestures;
 
 /**
  * Runs the native rule of when a link may open another app against a table of navigation

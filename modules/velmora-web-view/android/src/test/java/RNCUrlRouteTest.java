@@ -1,4 +1,4 @@
-import com.reactnativecommunity.webview.RNCUrlRoute;
+import com.velmora.webview.RNCUrlRoute;
 
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
