@@ -3,11 +3,14 @@
  *   export    the Android bundle (Hermes bytecode: every import resolves for Android);
  *   prebuild  the native projects generated into scratch copies, their manifests checked:
  *             the app itself and the device-test build (VELMORA_PROFILE=e2e);
+ *   autolinking  the app's native module (modules/) in React Native's autolinking output;
  *   patches   every patch under patches/ applied to a pristine copy of its package;
- *   java      the patches' plain-Java classes compiled with javac and tested on this JVM, and
+ *   java      every Java and Kotlin file the app adds or changes compiled: the module's from the
+ *             tree, the library's edited classes from node_modules (kotlinc and javac, against
+ *             test/native/stubs); the module's plain-Java classes tested on this JVM, and
  *             java.net.URI on the URIs the phone builds for picked files.
  *
- * Usage: tsx scripts/check_android.ts [--skip export|prebuild|patches|java]... [--keep]
+ * Usage: tsx scripts/check_android.ts [--skip export|prebuild|autolinking|patches|java]... [--keep]
  * Prints PASS/FAIL lines and exits 1 when anything failed.
  */
 import { spawn } from 'node:child_process';
@@ -60,7 +63,7 @@ const NOT_COPIED = new Set([
 // Every Hermes bytecode file starts with this magic number.
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
-type Step = 'export' | 'prebuild' | 'patches' | 'java';
+type Step = 'export' | 'prebuild' | 'autolinking' | 'patches' | 'java';
 
 const results: CheckResult[] = [];
 
@@ -301,6 +304,17 @@ async function checkNativeProject(android: string, profile: Profile): Promise<vo
     note({ ...result, label: `gradle.properties: ${result.label}` });
   }
 
+  const settingsGradle = fs.readFileSync(path.join(android, 'settings.gradle'), 'utf8');
+  const included = [...settingsGradle.matchAll(/^\s*include\b.*$/gm)].map((m) => m[0].trim());
+  note({
+    label: "settings.gradle: names no module but ':app' (the rest autolinks at Gradle time)",
+    ok:
+      included.every((line) => /^include\s*\(?\s*['"]:app['"]\s*\)?$/.test(line)) &&
+      !settingsGradle.includes(APP_MODULE.name) &&
+      /autolinkLibrariesFromCommand/.test(settingsGradle),
+    detail: `include lines: ${included.join('; ') || 'none'}`,
+  });
+
   const buildGradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
   const androidPackage = e2e?.androidPackage ?? readAndroidBuildSettings(env).androidPackage;
   const applicationId = /^\s*applicationId\s+['"]([^'"]+)['"]/m.exec(buildGradle)?.[1];
@@ -525,14 +539,67 @@ async function unpackPristine(details: PatchDetails, scratch: string): Promise<s
   return unpacked.code === 0 ? null : excerpt(unpacked.output);
 }
 
-const WEBVIEW_JAVA = path.join(
-  ROOT,
-  'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
+/** The app's own native module: its folder, its name in autolinking, its ReactPackage. */
+const APP_MODULE = {
+  name: 'velmora-web-view',
+  dir: path.join(ROOT, 'modules/velmora-web-view'),
+  packageInstance: 'new VelmoraWebViewPackage()',
+} as const;
+const MODULE_JAVA = path.join(APP_MODULE.dir, 'android/src/main/java');
+const MODULE_CLASSES = path.join(MODULE_JAVA, 'com/velmora/webview');
+const MODULE_TESTS = path.join(APP_MODULE.dir, 'android/src/test/java');
+const AUTOLINKING_CLI = require.resolve(
+  'expo-modules-autolinking/bin/expo-modules-autolinking.js',
+  {
+    paths: [ROOT],
+  },
 );
+
 /**
- * Classes of the patches without android.* imports, each with its test under test/native, and
- * the JDK's own java.net.URI on the URIs the phone builds for picked files. `args` may write
- * what a test reads into the scratch folder.
+ * React Native's autolinking, as the Gradle build runs it (settings.gradle asks Expo's autolinking
+ * for it), finds the module under modules/ with its package.
+ */
+async function checkAutolinking(): Promise<void> {
+  const started = Date.now();
+  const label = `autolinking: react-native-config lists ${APP_MODULE.name} with ${APP_MODULE.packageInstance}`;
+  const { code, output } = await run(
+    process.execPath,
+    [AUTOLINKING_CLI, 'react-native-config', '--platform', 'android', '--json'],
+    { cwd: ROOT },
+  );
+  if (code !== 0) {
+    report({ label, ok: false, detail: excerpt(output) });
+    return;
+  }
+  let android: { sourceDir?: unknown; packageInstance?: unknown } | undefined;
+  try {
+    const config = JSON.parse(output.slice(output.indexOf('{'))) as {
+      dependencies?: Record<string, { platforms?: { android?: typeof android } }>;
+    };
+    android = config.dependencies?.[APP_MODULE.name]?.platforms?.android ?? undefined;
+  } catch (error) {
+    report({ label, ok: false, detail: `not JSON: ${String(error)}` });
+    return;
+  }
+  report({
+    label: `${label} (${seconds(started)})`,
+    ok:
+      android?.packageInstance === APP_MODULE.packageInstance &&
+      android.sourceDir === path.join(APP_MODULE.dir, 'android'),
+    detail: `found ${JSON.stringify(android ?? null)}`,
+  });
+}
+
+const WEBVIEW = path.join(ROOT, 'node_modules/react-native-webview');
+const WEBVIEW_JAVA = path.join(WEBVIEW, 'android/src/main/java/com/reactnativecommunity/webview');
+const KOTLINC = path.join(ROOT, 'node_modules/kotlin-compiler/bin/kotlinc');
+const KOTLIN_STDLIB = path.join(ROOT, 'node_modules/kotlin-compiler/lib/kotlin-stdlib.jar');
+const STUBS = path.join(ROOT, 'test/native/stubs');
+
+/**
+ * The module's classes without android.* imports, each with its test beside the module's sources,
+ * and the JDK's own java.net.URI on the URIs the phone builds for picked files (test/native).
+ * `args` may write what a test reads into the scratch folder.
  */
 const PLAIN_JAVA: readonly {
   readonly sources: readonly string[];
@@ -540,18 +607,18 @@ const PLAIN_JAVA: readonly {
   readonly args: (scratch: string) => string[];
 }[] = [
   {
-    sources: [path.join(WEBVIEW_JAVA, 'RNCUrlRoute.java')],
-    test: 'RNCUrlRouteTest',
+    sources: [path.join(MODULE_CLASSES, 'RNCUrlRoute.java')],
+    test: path.join(MODULE_TESTS, 'RNCUrlRouteTest.java'),
     args: () => [path.join(ROOT, 'test/native/url_routes.tsv')],
   },
   {
-    sources: [path.join(WEBVIEW_JAVA, 'RNCLinkGestures.java')],
-    test: 'RNCLinkGesturesTest',
+    sources: [path.join(MODULE_CLASSES, 'RNCLinkGestures.java')],
+    test: path.join(MODULE_TESTS, 'RNCLinkGesturesTest.java'),
     args: () => [],
   },
   {
     sources: [],
-    test: 'PickedFileUriTest',
+    test: path.join(ROOT, 'test/native/PickedFileUriTest.java'),
     args: (scratch) => {
       const rows = path.join(scratch, 'picked_file_uris.tsv');
       fs.writeFileSync(rows, formatRows(pickedFileUriRows()));
@@ -561,88 +628,182 @@ const PLAIN_JAVA: readonly {
 ];
 
 /**
- * Classes of the patches that use android.*, androidx.*, React Native or other library classes:
- * compiled (not run) against the signatures of test/native/stubs, made from the Android
- * reference documentation and from the sources in node_modules.
+ * The library's classes compiled here, from the patched node_modules: those the patches change
+ * or add, and the few small ones they need (RNCBasicAuthCredential, RNCWebViewConfig). All of
+ * its Kotlin is compiled: RNCWebViewManagerImpl.kt (patched), and RNCWebViewWrapper.kt, the
+ * messaging module and the events, which the Java and the module use.
  */
-const STUBBED_JAVA = [
-  'RNCExternalLinks',
-  'RNCPageWindow',
-  'RNCWebViewPrinting',
-  'RNCWebViewHooksModule',
-];
-const STUBS = path.join(ROOT, 'test/native/stubs');
+const LIBRARY_JAVA = [
+  'RNCWebViewHooks',
+  'RNCWebView',
+  'RNCWebViewClient',
+  'RNCWebChromeClient',
+  'RNCBasicAuthCredential',
+  'RNCWebViewConfig',
+].map((name) => path.join(WEBVIEW_JAVA, `${name}.java`));
+const LIBRARY_KOTLIN = findFiles(WEBVIEW_JAVA, '.kt');
 
-async function compileAgainstStubs(classes: string, version: string): Promise<void> {
+/** The library's files the patches leave alone and this check does not compile, and why. */
+const NOT_COMPILED: readonly { readonly file: string; readonly why: string }[] = [
+  {
+    file: 'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewModuleImpl.java',
+    why: 'unchanged; stubbed (test/native/stubs) with the lock the client uses, since the rest needs FileProvider, DownloadManager and activity results',
+  },
+  {
+    file: 'android/src/{newarch,oldarch}/com/reactnativecommunity/webview/RNCWebViewModule.java',
+    why: 'unchanged; extends NativeRNCWebViewModuleSpec, which codegen writes at build time; stubbed with the methods the chrome client calls',
+  },
+  {
+    file: 'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewPackage.java and the view managers',
+    why: 'unchanged; the view managers extend codegen output too',
+  },
+];
+
+function javaFiles(dir: string): string[] {
+  return findFiles(dir, '.java');
+}
+
+/** Every .java or .kt file of the library a patch touches, relative to the library. */
+function patchedNativeFiles(): string[] {
+  const patchDir = path.join(ROOT, 'patches');
+  const files = fs
+    .readdirSync(patchDir)
+    .filter((file) => file.startsWith('react-native-webview+') && file.endsWith('.patch'))
+    .flatMap((file) =>
+      patchedFiles(fs.readFileSync(path.join(patchDir, file), 'utf8'), 'react-native-webview'),
+    );
+  return [...new Set(files)].filter((file) => /\.(java|kt)$/.test(file));
+}
+
+/**
+ * kotlinc, then javac: the stubs; the library's Kotlin (reading the library's Java sources for
+ * their signatures); the library's Java; the module, with -Xlint:all -Werror as the app's own code.
+ * Library code keeps its own warnings (-nowarn): they are not the app's to fix.
+ */
+async function compileNative(classes: string, version: string): Promise<void> {
   const started = Date.now();
-  const stubClasses = path.join(classes, 'stubs');
-  const stubs = await run('javac', ['-nowarn', '-d', stubClasses, ...findFiles(STUBS, '.java')], {
+  const out = (name: string) => path.join(classes, name);
+  const stubs = await run('javac', ['-nowarn', '-d', out('stubs'), ...javaFiles(STUBS)], {
     cwd: ROOT,
   });
   if (stubs.code !== 0) {
     report({ label: 'java: the stubs compile', ok: false, detail: excerpt(stubs.output) });
     return;
   }
-  const sources = [
-    ...PLAIN_JAVA.flatMap(({ sources: plain }) => plain),
-    ...STUBBED_JAVA.map((name) => path.join(WEBVIEW_JAVA, `${name}.java`)),
-  ];
-  const compiled = await run(
+
+  const compiled = new Set([...LIBRARY_JAVA, ...LIBRARY_KOTLIN]);
+  const uncompiled = patchedNativeFiles().filter((file) => !compiled.has(path.join(WEBVIEW, file)));
+  report({
+    label: 'java: every Java and Kotlin file the patches touch is compiled below',
+    ok: uncompiled.length === 0,
+    detail: `not compiled: ${uncompiled.join(', ')}`,
+  });
+  for (const { file, why } of NOT_COMPILED)
+    console.log(`NOTE  java: not compiled: ${file} (${why})`);
+
+  const kotlin = await run(
+    KOTLINC,
+    [
+      '-nowarn',
+      '-jvm-target',
+      '17',
+      '-no-reflect',
+      '-cp',
+      out('stubs'),
+      '-d',
+      out('kotlin'),
+      ...LIBRARY_KOTLIN,
+      ...LIBRARY_JAVA,
+    ],
+    { cwd: ROOT },
+  );
+  const kotlinVersion = /"version":\s*"([^"]+)"/.exec(
+    fs.readFileSync(path.join(ROOT, 'node_modules/kotlin-compiler/package.json'), 'utf8'),
+  )?.[1];
+  report({
+    label: `java: the library's ${LIBRARY_KOTLIN.length} Kotlin files compile with kotlinc ${kotlinVersion ?? '?'} (${seconds(started)})`,
+    ok: kotlin.code === 0,
+    detail: excerpt(kotlin.output),
+  });
+  if (kotlin.code !== 0) return;
+
+  const classpath = [out('stubs'), out('kotlin'), KOTLIN_STDLIB].join(path.delimiter);
+  const library = await run(
     'javac',
-    ['-Xlint:all', '-Werror', '-cp', stubClasses, '-d', path.join(classes, 'stubbed'), ...sources],
+    ['-nowarn', '-cp', classpath, '-d', out('library'), ...LIBRARY_JAVA],
     { cwd: ROOT },
   );
   report({
-    label: `java: ${STUBBED_JAVA.join(', ')} compile against the stubs (${version}, ${seconds(started)})`,
-    ok: compiled.code === 0,
-    detail: excerpt(compiled.output),
+    label: `java: the library's Java classes compile (${LIBRARY_JAVA.map((f) => path.basename(f, '.java')).join(', ')}; ${version}, ${seconds(started)})`,
+    ok: library.code === 0,
+    detail: excerpt(library.output),
   });
+  if (library.code !== 0) return;
+
+  const moduleSources = javaFiles(MODULE_JAVA);
+  const module = await run(
+    'javac',
+    [
+      '-Xlint:all',
+      '-Werror',
+      '-cp',
+      [classpath, out('library')].join(path.delimiter),
+      '-d',
+      out('module'),
+      ...moduleSources,
+    ],
+    { cwd: ROOT },
+  );
+  report({
+    label: `java: the ${moduleSources.length} classes of modules/${APP_MODULE.name} compile against the library and the stubs (${seconds(started)})`,
+    ok: module.code === 0 && moduleSources.length > 0,
+    detail: moduleSources.length === 0 ? `no Java under ${MODULE_JAVA}` : excerpt(module.output),
+  });
+}
+
+async function runPlainJava(classes: string): Promise<void> {
+  const started = Date.now();
+  for (const { sources, test, args } of PLAIN_JAVA) {
+    const name = path.basename(test, '.java');
+    const out = path.join(classes, 'plain', name);
+    const compiled = await run('javac', ['-Xlint:all', '-Werror', '-d', out, ...sources, test], {
+      cwd: ROOT,
+    });
+    if (compiled.code !== 0) {
+      report({ label: `java: ${name} compiles`, ok: false, detail: excerpt(compiled.output) });
+      continue;
+    }
+    const ran = await run('java', ['-cp', out, name, ...args(classes)], { cwd: ROOT });
+    report({
+      label: `java: ${name} passes (${seconds(started)})`,
+      ok: ran.code === 0,
+      detail: excerpt(ran.output),
+    });
+  }
 }
 
 /** A JDK is required: without javac this check fails rather than skip. */
 async function checkJava(): Promise<void> {
-  const started = Date.now();
   const version = await run('javac', ['-version'], { cwd: ROOT });
   if (version.code !== 0) {
     report({
       label: 'java: javac is on PATH',
       ok: false,
-      detail: `${excerpt(version.output)}\ninstall a JDK (17 or later) to compile and test the native URL routing`,
+      detail: `${excerpt(version.output)}\ninstall a JDK (17 or later) to compile and test the native code`,
     });
     return;
   }
   const classes = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-java-'));
   try {
-    for (const { sources, test, args } of PLAIN_JAVA) {
-      const testSource = path.join(ROOT, 'test/native', `${test}.java`);
-      const compiled = await run(
-        'javac',
-        ['-Xlint:all', '-Werror', '-d', classes, ...sources, testSource],
-        { cwd: ROOT },
-      );
-      if (compiled.code !== 0) {
-        report({
-          label: `java: ${test} compiles (${version.output.trim()})`,
-          ok: false,
-          detail: excerpt(compiled.output),
-        });
-        continue;
-      }
-      const ran = await run('java', ['-cp', classes, test, ...args(classes)], { cwd: ROOT });
-      report({
-        label: `java: ${test} passes (${seconds(started)})`,
-        ok: ran.code === 0,
-        detail: excerpt(ran.output),
-      });
-    }
-    await compileAgainstStubs(classes, version.output.trim());
+    // The tables run while kotlinc works.
+    await Promise.all([runPlainJava(classes), compileNative(classes, version.output.trim())]);
   } finally {
     fs.rmSync(classes, { recursive: true, force: true });
   }
 }
 
 function parseArgs(argv: readonly string[]): { skip: Set<Step>; keep: boolean } {
-  const steps: readonly Step[] = ['export', 'prebuild', 'patches', 'java'];
+  const steps: readonly Step[] = ['export', 'prebuild', 'autolinking', 'patches', 'java'];
   const skip = new Set<Step>();
   let keep = false;
   for (let i = 0; i < argv.length; i++) {
@@ -662,6 +823,7 @@ async function main(): Promise<void> {
   const { skip, keep } = parseArgs(process.argv.slice(2));
   if (!skip.has('export')) await checkExport();
   if (!skip.has('prebuild')) await checkPrebuild(keep);
+  if (!skip.has('autolinking')) await checkAutolinking();
   if (!skip.has('patches')) await checkPatches();
   if (!skip.has('java')) await checkJava();
   const failed = results.filter((result) => !result.ok).length;

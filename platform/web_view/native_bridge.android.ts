@@ -1,5 +1,12 @@
-import { DeviceEventEmitter, NativeModules, type EmitterSubscription } from 'react-native';
+import { DeviceEventEmitter, type EmitterSubscription } from 'react-native';
 
+import {
+  FILE_CHOOSER_EVENT,
+  HOOKS_MODULE_NAME,
+  PERMISSION_REQUEST_EVENT,
+  REQUESTS_ENDED_EVENT,
+  webViewHooksModule,
+} from '../../modules/velmora-web-view';
 import type {
   FileSelectorHandler,
   PermissionRequestHandler,
@@ -8,50 +15,12 @@ import type {
 } from './types';
 
 /*
- * The app's patch of react-native-webview (patches/) adds the native module RNCWebViewHooks: the
- * web view's chrome client hands page permission requests and file choosers to JavaScript as
+ * The bridge between mounted web views and the app's native module (modules/velmora-web-view):
+ * the web view's chrome client hands page permission requests and file choosers to JavaScript as
  * device events and waits for one answer per request id. A request for a view whose tag no widget
  * has claimed yet (its first page event is still on the way) is held until one does; the native
  * side ends a request itself when its view is destroyed or the page withdraws it, and says so.
  */
-
-export const HOOKS_MODULE_NAME = 'RNCWebViewHooks';
-export const PERMISSION_REQUEST_EVENT = 'RNCWebViewHooksPermissionRequest';
-export const FILE_CHOOSER_EVENT = 'RNCWebViewHooksFileChooser';
-export const REQUESTS_ENDED_EVENT = 'RNCWebViewHooksRequestsEnded';
-
-export interface NativePermissionRequestEvent {
-  readonly viewTag: number;
-  readonly requestId: number;
-  readonly origin: string;
-  readonly resources: readonly WebPermissionResource[];
-}
-
-export interface NativeFileChooserEvent {
-  readonly viewTag: number;
-  readonly requestId: number;
-  readonly acceptTypes: readonly string[];
-}
-
-/** The answers the native module takes. Each request id is answered once; later answers are ignored there too. */
-export interface WebViewHooksModule {
-  grantPermission(requestId: number, resources: WebPermissionResource[]): void;
-  denyPermission(requestId: number): void;
-  answerFileChooser(requestId: number, uris: string[]): void;
-  /** Asks the web view with this tag, at the time of the call; rejects when there is none. */
-  canGoBack?(viewTag: number): Promise<boolean>;
-  /**
-   * The system WebView package in use (androidx.webkit's WebViewCompat.getCurrentWebViewPackage);
-   * null when there is none or it cannot be read. Does not load WebView. Never rejects.
-   */
-  getCurrentWebViewPackage?(): Promise<{ packageName: string; versionName: string } | null>;
-  /**
-   * Creates and destroys one WebView on the UI thread, which loads the WebView provider and starts
-   * Chromium, so that creating the next one is cheap: true when done, false when it failed.
-   * Never rejects.
-   */
-  warmUpWebView?(): Promise<boolean>;
-}
 
 /** What a mounted web view offers the bridge; read when a request comes in. */
 export interface WebViewHookTarget {
@@ -91,19 +60,6 @@ function isViewTag(value: unknown): value is number {
 
 function reportHandlerError(what: string, error: unknown): void {
   console.error(`Web view ${what} handler failed:`, error);
-}
-
-function hooksModule(): WebViewHooksModule | undefined {
-  const candidate: unknown = (NativeModules as Record<string, unknown>)[HOOKS_MODULE_NAME];
-  if (
-    isRecord(candidate) &&
-    typeof candidate.grantPermission === 'function' &&
-    typeof candidate.denyPermission === 'function' &&
-    typeof candidate.answerFileChooser === 'function'
-  ) {
-    return candidate as unknown as WebViewHooksModule;
-  }
-  return undefined;
 }
 
 const targets = new Map<number, WebViewHookTarget>();
@@ -159,7 +115,7 @@ export function handleRequestsEndedEvent(payload: unknown): void {
 
 export function handlePermissionRequestEvent(payload: unknown): void {
   const requestId = requestIdOf(payload);
-  const native = hooksModule();
+  const native = webViewHooksModule();
   if (requestId === undefined || !native || !isRecord(payload)) return;
   if (holdIfUnclaimed(payload, requestId, () => handlePermissionRequestEvent(payload))) return;
 
@@ -217,7 +173,7 @@ export function handlePermissionRequestEvent(payload: unknown): void {
 
 export function handleFileChooserEvent(payload: unknown): Promise<void> {
   const requestId = requestIdOf(payload);
-  const native = hooksModule();
+  const native = webViewHooksModule();
   if (requestId === undefined || !native || !isRecord(payload)) return Promise.resolve();
   let release: () => void = () => {};
   const delivered = new Promise<void>((resolve) => (release = resolve));
@@ -263,7 +219,7 @@ export function handleFileChooserEvent(payload: unknown): Promise<void> {
  * rejection when it has no such view.
  */
 export function askCanGoBack(viewTag: number): Promise<boolean> | undefined {
-  const ask = hooksModule()?.canGoBack;
+  const ask = webViewHooksModule()?.canGoBack;
   if (typeof ask !== 'function') return undefined;
   return Promise.resolve(ask(viewTag)).then((answer: unknown) => {
     if (typeof answer !== 'boolean') throw new Error(`canGoBack answered ${String(answer)}`);
@@ -272,11 +228,11 @@ export function askCanGoBack(viewTag: number): Promise<boolean> | undefined {
 }
 
 function subscribe(): void {
-  if (!hooksModule() && !missingModuleReported) {
+  if (!webViewHooksModule() && !missingModuleReported) {
     missingModuleReported = true;
     console.error(
-      `The native module ${HOOKS_MODULE_NAME} is missing: the react-native-webview patch in patches/ ` +
-        'is not applied, so page permission requests and file choosers bypass the app.',
+      `The native module ${HOOKS_MODULE_NAME} is missing: modules/velmora-web-view is not linked ` +
+        'into this build, so page permission requests and file choosers bypass the app.',
     );
   }
   subscriptions = [

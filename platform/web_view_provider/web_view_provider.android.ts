@@ -1,30 +1,18 @@
-import { Linking, NativeModules } from 'react-native';
+import { Linking } from 'react-native';
 
+import { findWebViewHooks, HOOKS_MODULE_NAME } from '../../modules/velmora-web-view';
 import type { WebViewProvider } from './types';
 import { storeListingUrls, webViewPackageOf } from './version';
 
-/** The patched react-native-webview's hooks module; either method may be missing in a build. */
-interface ProviderHooks {
-  getCurrentWebViewPackage?: () => Promise<unknown>;
-  warmUpWebView?: () => Promise<unknown>;
-}
-
-function hooks(): ProviderHooks | undefined {
-  const candidate: unknown = (NativeModules as Record<string, unknown>).RNCWebViewHooks;
-  return typeof candidate === 'object' && candidate !== null
-    ? (candidate as ProviderHooks)
-    : undefined;
-}
-
 /** Calls a method of the hooks module; undefined when it is missing, throws or rejects. */
-async function call(method: keyof ProviderHooks): Promise<unknown> {
-  const native = hooks();
+async function call(method: 'getCurrentWebViewPackage' | 'warmUpWebView'): Promise<unknown> {
+  const native = findWebViewHooks();
   const fn = native?.[method];
   if (typeof fn !== 'function') return undefined;
   try {
     return await fn.call(native);
   } catch (error) {
-    console.warn(`RNCWebViewHooks.${method} failed:`, error);
+    console.warn(`${HOOKS_MODULE_NAME}.${method} failed:`, error);
     return undefined;
   }
 }

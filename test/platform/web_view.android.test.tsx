@@ -7,7 +7,7 @@ import {
   HOOKS_MODULE_NAME,
   PERMISSION_REQUEST_EVENT,
   REQUESTS_ENDED_EVENT,
-} from '../../platform/web_view/native_bridge';
+} from '../../modules/velmora-web-view';
 import type {
   NavigationDelegate,
   PermissionRequestHandler,

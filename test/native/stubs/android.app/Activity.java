@@ -2,7 +2,10 @@ package android.app;
 
 import android.content.Context;
 import android.content.Intent;
+import android.view.View;
+import android.view.Window;
 
+/** In the platform a ContextThemeWrapper, so a Context. */
 public class Activity extends Context {
     @Override
     public Object getSystemService(String name) { throw new RuntimeException("Stub!"); }
@@ -11,4 +14,8 @@ public class Activity extends Context {
     @Override
     public java.io.File getCacheDir() { throw new RuntimeException("Stub!"); }
     public final CharSequence getTitle() { throw new RuntimeException("Stub!"); }
+    public Window getWindow() { throw new RuntimeException("Stub!"); }
+    public <T extends View> T findViewById(int id) { throw new RuntimeException("Stub!"); }
+    public int getRequestedOrientation() { throw new RuntimeException("Stub!"); }
+    public void setRequestedOrientation(int requestedOrientation) { throw new RuntimeException("Stub!"); }
 }

@@ -1,3 +1,7 @@
 package com.facebook.react.bridge;
 
-public abstract class ReactApplicationContext extends ReactContext {}
+import android.content.Context;
+
+public abstract class ReactApplicationContext extends ReactContext {
+    public ReactApplicationContext(Context base) { super(base); }
+}

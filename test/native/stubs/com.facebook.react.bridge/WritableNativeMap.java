@@ -1,0 +1,46 @@
+package com.facebook.react.bridge;
+
+import java.util.ArrayList;
+import java.util.HashMap;
+
+/** A ReadableNativeMap in React Native; its WritableMap and ReadableMap members. */
+public class WritableNativeMap implements WritableMap {
+    public WritableNativeMap() { throw new RuntimeException("Stub!"); }
+
+    @Override
+    public void putArray(String key, ReadableArray value) { throw new RuntimeException("Stub!"); }
+    @Override
+    public void putBoolean(String key, boolean value) { throw new RuntimeException("Stub!"); }
+    @Override
+    public void putDouble(String key, double value) { throw new RuntimeException("Stub!"); }
+    @Override
+    public void putInt(String key, int value) { throw new RuntimeException("Stub!"); }
+    @Override
+    public void putMap(String key, ReadableMap value) { throw new RuntimeException("Stub!"); }
+    @Override
+    public void putNull(String key) { throw new RuntimeException("Stub!"); }
+    @Override
+    public void putString(String key, String value) { throw new RuntimeException("Stub!"); }
+    @Override
+    public ReadableArray getArray(String name) { throw new RuntimeException("Stub!"); }
+    @Override
+    public boolean getBoolean(String name) { throw new RuntimeException("Stub!"); }
+    @Override
+    public double getDouble(String name) { throw new RuntimeException("Stub!"); }
+    @Override
+    public int getInt(String name) { throw new RuntimeException("Stub!"); }
+    @Override
+    public ReadableMap getMap(String name) { throw new RuntimeException("Stub!"); }
+    @Override
+    public String getString(String name) { throw new RuntimeException("Stub!"); }
+    @Override
+    public ReadableType getType(String name) { throw new RuntimeException("Stub!"); }
+    @Override
+    public boolean hasKey(String name) { throw new RuntimeException("Stub!"); }
+    @Override
+    public boolean isNull(String name) { throw new RuntimeException("Stub!"); }
+    @Override
+    public ReadableMapKeySetIterator keySetIterator() { throw new RuntimeException("Stub!"); }
+    @Override
+    public HashMap<String, Object> toHashMap() { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,10 @@
+package com.facebook.react.uimanager.events;
+
+import com.facebook.react.bridge.JavaScriptModule;
+import com.facebook.react.bridge.WritableMap;
+
+/** Deprecated in React Native (RCTEventEmitter.kt). */
+@Deprecated
+public interface RCTEventEmitter extends JavaScriptModule {
+    void receiveEvent(int targetTag, String eventName, WritableMap params);
+}
