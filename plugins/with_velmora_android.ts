@@ -1,6 +1,6 @@
 /**
  * The Android project's own rules, on top of what app.config.ts sets through Expo's fields:
- * the orientation the first frame is drawn in, the storage permission's API cap, no backup
+ * the orientation the first frame is drawn in, predictive back off and a single-task activity, the storage permission's API cap, no backup
  * or device transfer of the app's data, the push library trimmed to what the app uses, and a
  * Gradle release build that always checks its settings as a release. The device-test
  * profile (e2e) adds its cleartext exception for the loopback hosts.
@@ -33,6 +33,23 @@ export const SCREEN_ORIENTATION = 'sensorPortrait';
 export function setSensorPortrait(manifest: AndroidManifest): AndroidManifest {
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
   activity.$['android:screenOrientation'] = SCREEN_ORIENTATION;
+  return manifest;
+}
+
+/**
+ * What the app's Back and link handling were built on, set here rather than left to the
+ * template: predictive back off (Back reaches the app as the key event it handles), and one
+ * task for the activity (a link while the app runs arrives as a `url` event, not a second
+ * activity).
+ */
+export const ON_BACK_INVOKED_CALLBACK = 'false';
+export const LAUNCH_MODE = 'singleTask';
+
+export function setBackAndLaunchMode(manifest: AndroidManifest): AndroidManifest {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  application.$['android:enableOnBackInvokedCallback'] = ON_BACK_INVOKED_CALLBACK;
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  activity.$['android:launchMode'] = LAUNCH_MODE;
   return manifest;
 }
 
@@ -198,6 +215,7 @@ const withManifestRules: ConfigPlugin = (config) =>
   withAndroidManifest(config, (modConfig) => {
     let manifest = AndroidConfig.Manifest.ensureToolsAvailable(modConfig.modResults);
     manifest = setSensorPortrait(manifest);
+    manifest = setBackAndLaunchMode(manifest);
     manifest = capPermissions(manifest);
     manifest = setNoBackup(manifest);
     modConfig.modResults = trimPushLibrary(manifest);
