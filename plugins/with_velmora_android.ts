@@ -19,6 +19,7 @@ import {
 } from 'expo/config-plugins';
 
 import { type E2eProfile, readE2eProfile } from '../config/build_settings';
+import { GENERATED_APP_LINKS_ENV, recordAppLinkFilters } from '../config/generated_app_links';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -145,6 +146,12 @@ export function trimPushLibrary(manifest: AndroidManifest): AndroidManifest {
 }
 
 const GUARD_TAG = '// velmora: release settings guard';
+const GUARD_END_TAG = '// velmora: end of release settings guard';
+
+/** A Groovy single-quoted string: no interpolation, only \ and ' escaped. */
+function groovyString(value: string): string {
+  return `'${value.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+}
 
 /**
  * expo-constants embeds the app config into the APK from a Gradle task that evaluates
@@ -154,13 +161,24 @@ const GUARD_TAG = '// velmora: release settings guard';
  * The task also gets the profile the project was generated for: none for the app itself, so
  * a stray VELMORA_PROFILE=e2e cannot lift the release rules; `e2e` for the device-test
  * project, whose release tasks may build an APK but never an app bundle (AAB): bundleRelease
- * and the tasks that package and sign the bundle stop the build.
+ * and the tasks that package and sign the bundle stop the build. And it gets the App Links
+ * filters written into the manifest (`generatedAppLinks`), which the app config compares with
+ * those the release settings give.
+ *
+ * Written again on each prebuild, so the recorded filters are always the manifest's.
  */
 export function releaseSettingsGuard(
   buildGradle: string,
   profile: E2eProfile | null = null,
+  generatedAppLinks: readonly unknown[] = [],
 ): string {
-  if (buildGradle.includes(GUARD_TAG)) return buildGradle;
+  const start = buildGradle.indexOf(GUARD_TAG);
+  const end = buildGradle.indexOf(GUARD_END_TAG);
+  const rest =
+    start === -1
+      ? buildGradle
+      : buildGradle.slice(0, start) +
+        (end === -1 ? '' : buildGradle.slice(end + GUARD_END_TAG.length));
   const bundleRefusal =
     profile === null
       ? ''
@@ -169,7 +187,7 @@ export function releaseSettingsGuard(
     if (bundleTask != null) {
         throw new GradleException("The ${profile.name} profile builds test APKs only: \${bundleTask.name} would make an app bundle for the store. Generate the project without VELMORA_PROFILE for a store build.")
     }`;
-  return `${buildGradle.trimEnd()}
+  return `${rest.trimEnd()}
 
 ${GUARD_TAG}
 gradle.taskGraph.whenReady { graph ->${bundleRefusal}
@@ -178,9 +196,11 @@ gradle.taskGraph.whenReady { graph ->${bundleRefusal}
         graph.allTasks.findAll { it.name == "createExpoConfig" }.each {
             it.environment("VELMORA_RELEASE", "1")
             it.environment("VELMORA_PROFILE", "${profile?.name ?? ''}")
+            it.environment("${GENERATED_APP_LINKS_ENV}", ${groovyString(recordAppLinkFilters(generatedAppLinks))})
         }
     }
 }
+${GUARD_END_TAG}
 `;
 }
 
@@ -243,7 +263,11 @@ const withReleaseSettingsGuard: ConfigPlugin<E2eProfile | null> = (config, profi
         `Velmora's release settings guard is written for a Groovy app/build.gradle; got ${modConfig.modResults.language}`,
       );
     }
-    modConfig.modResults.contents = releaseSettingsGuard(modConfig.modResults.contents, profile);
+    modConfig.modResults.contents = releaseSettingsGuard(
+      modConfig.modResults.contents,
+      profile,
+      modConfig.android?.intentFilters ?? [],
+    );
     return modConfig;
   });
 
