@@ -14,10 +14,10 @@ export function isJpeg(asset: { readonly name?: unknown; readonly mimeType?: str
   return typeof asset.name === 'string' && /\.(jpe?g)$/i.test(asset.name);
 }
 
-/** A quality from 0 to 100 as the library's compress factor, 0 to 1. */
-export function compressFactor(quality: number): number {
-  if (!Number.isFinite(quality)) return 1;
-  return Math.min(100, Math.max(0, Math.round(quality))) / 100;
+/** The JPEG quality used for `quality`: a whole number from 0 to 100 (100 when not a number). */
+export function jpegQuality(quality: number): number {
+  if (!Number.isFinite(quality)) return 100;
+  return Math.min(100, Math.max(0, Math.round(quality)));
 }
 
 /** The part of expo-image-manipulator used here. */
@@ -52,7 +52,9 @@ export async function reencodeJpeg(uri: string, quality: number): Promise<string
     const image = await context.renderAsync();
     try {
       const saved = await image.saveAsync({
-        compress: compressFactor(quality),
+        // A factor from 0 to 1; the native side hands Bitmap.compress (compress * 100).toInt(),
+        // which is 30 again for 0.3.
+        compress: jpegQuality(quality) / 100,
         // SaveFormat.JPEG
         format: 'jpeg',
       });

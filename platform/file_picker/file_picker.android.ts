@@ -1,6 +1,6 @@
 import type { DocumentPickerAsset } from 'expo-document-picker';
 
-import { isJpeg, MANIPULATOR_FOLDER, reencodeJpeg } from './compress_jpeg.android';
+import { isJpeg, jpegQuality, MANIPULATOR_FOLDER, reencodeJpeg } from './compress_jpeg.android';
 import type { FilePicker, FilePickerType, PickFilesOptions, PickedFile } from './types';
 
 const ANY = '*/*';
@@ -165,9 +165,8 @@ function deleteFolder(...parts: string[]): void {
 
 /**
  * Deletes every copy of earlier picks, the app's, the document picker's and the image
- * manipulator's (at start-up): a
- * user's financial documents must not pile up in the cache. A copy that cannot be deleted is
- * reported and left.
+ * manipulator's (at start-up): a user's financial documents must not pile up in the cache. A
+ * copy that cannot be deleted is reported and left.
  */
 export function deletePickedCopies(): void {
   pickFolders = [];
@@ -230,7 +229,12 @@ async function compressedCopy(
   try {
     const { Directory, File, Paths } = fileSystem();
     encoded = new File(await reencodeJpeg(kept.uri, quality));
-    const folder = new Directory(Paths.cache, PICKED_FOLDER, folderName, `q${quality}`);
+    const folder = new Directory(
+      Paths.cache,
+      PICKED_FOLDER,
+      folderName,
+      `q${jpegQuality(quality)}`,
+    );
     folder.create({ intermediates: true, idempotent: true });
     const target = new File(childFileUri(folder.uri, kept.name));
     await encoded.move(target);
