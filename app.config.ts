@@ -10,6 +10,7 @@ import {
   readE2eProfile,
   readWebViewBuildSettings,
 } from './config/build_settings';
+import { checkGeneratedAppLinks } from './config/generated_app_links';
 import { LAUNCH_SCREEN_PLUGIN_OPTIONS } from './config/launch_screen';
 import { withVelmoraAndroid } from './plugins/with_velmora_android';
 
@@ -83,6 +84,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // reads the same profile for its cleartext exception and its Gradle guard.
   const e2e = readE2eProfile(process.env);
   const appLinks = readAppLinks(process.env, settings.startUrl);
+  const intentFilters = appLinkIntentFilters(appLinks);
+  // Set by the release settings guard in app/build.gradle: the filters the project was
+  // generated with, which a release build's settings must give as well.
+  const generatedAppLinks = process.env.VELMORA_GENERATED_APP_LINKS;
+  if (generatedAppLinks !== undefined) checkGeneratedAppLinks(generatedAppLinks, intentFilters);
   const webView = readWebViewBuildSettings(process.env);
   return withVelmoraAndroid({
     ...config,
@@ -108,7 +114,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       permissions: ANDROID_PERMISSIONS,
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
       // Verified App Links: the web application's links open here (see docs/android.md).
-      intentFilters: appLinkIntentFilters(appLinks),
+      intentFilters,
     },
     plugins: [
       ['expo-splash-screen', LAUNCH_SCREEN_PLUGIN_OPTIONS],

@@ -16,7 +16,7 @@ export class LinkInbox {
   private _pending: string | undefined;
   private _started = false;
   private _settled = false;
-  /** A link has arrived since start: the initial one, should it still come, is older. */
+  /** An accepted link has arrived since start: the initial one, should it still come, is older. */
   private _laterArrived = false;
   private readonly _settledPromise: Promise<void>;
   private _resolveSettled!: () => void;
@@ -38,8 +38,8 @@ export class LinkInbox {
     this._started = true;
     try {
       this._links.subscribe((link) => {
-        this._laterArrived = true;
-        this._receive(link);
+        // A refused link opens nothing, so it cannot make the launch link outdated.
+        if (this._receive(link)) this._laterArrived = true;
       });
     } catch (error) {
       this._log(`Listening for links failed: ${describeError(error)}`);
@@ -100,14 +100,16 @@ export class LinkInbox {
     this._resolveSettled();
   }
 
-  private _receive(link: string): void {
+  /** Whether the link got in. */
+  private _receive(link: string): boolean {
     const accepted = acceptedLink(link, this._rules);
     if (accepted === undefined) {
       // Not logged whole: a link may carry a token.
       this._log('A link outside the App Links rules was not opened');
-      return;
+      return false;
     }
     this._pending = accepted;
     for (const listener of [...this._listeners]) listener();
+    return true;
   }
 }

@@ -11,8 +11,13 @@ export const USER_AGENT =
 
 export const VERSION_LABEL = 'v1.0.0';
 
-/** The local demo's push application id: any canonical UUID will do for a build that never registers for real. */
-export const DEMO_PUSH_APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
+/**
+ * The push application id of the local demo and the device-test build: the nil UUID, which no
+ * OneSignal application has (their ids are generated, never all zeros). A debug or e2e build
+ * still starts the push client with it; OneSignal's servers know no such application, so the
+ * device joins no one's audience and no notification can reach it (docs/android.md, Push).
+ */
+export const DEMO_PUSH_APP_ID = '00000000-0000-0000-0000-000000000000';
 
 export const DEFAULT_ANDROID_PACKAGE = 'com.velmora.app';
 
@@ -92,7 +97,7 @@ export function checkPushAppId(value: string, setting = 'VELMORA_PUSH_APP_ID'): 
   if (!UUID.test(value)) {
     throw new BuildSettingError(
       setting,
-      `${setting} must be a OneSignal app id: a lower-case UUID such as 5eb5a37e-b458-11e3-ac11-000c2940e62c; got "${value}"`,
+      `${setting} must be a OneSignal app id: a lower-case UUID, 8-4-4-4-12 hex digits, as OneSignal's dashboard shows it; got "${value}"`,
     );
   }
   return value;

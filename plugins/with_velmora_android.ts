@@ -1,8 +1,9 @@
 /**
  * The Android project's own rules, on top of what app.config.ts sets through Expo's fields:
- * the orientation the first frame is drawn in, the storage permission's API cap, no backup
- * or device transfer of the app's data, the push library trimmed to what the app uses, and a
- * Gradle release build that always checks its settings as a release, and the private screen
+ * the orientation the first frame is drawn in, predictive back off and a single-task activity,
+ * the storage permission's API cap, no backup or device transfer of the app's data, the push
+ * library trimmed to what the app uses, a Gradle release build that always checks its
+ * settings as a release (and that the project was generated with them), and the private screen
  * in MainActivity (with_private_screen.ts). The device-test profile (e2e) adds its cleartext
  * exception for the loopback hosts.
  */
@@ -20,6 +21,7 @@ import {
 } from 'expo/config-plugins';
 
 import { type E2eProfile, readE2eProfile } from '../config/build_settings';
+import { GENERATED_APP_LINKS_ENV, recordAppLinkFilters } from '../config/generated_app_links';
 import { type PrivateScreen, readPrivateScreen } from '../config/private_screen';
 import { withPrivateScreen } from './with_private_screen';
 
@@ -36,6 +38,23 @@ export const SCREEN_ORIENTATION = 'sensorPortrait';
 export function setSensorPortrait(manifest: AndroidManifest): AndroidManifest {
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
   activity.$['android:screenOrientation'] = SCREEN_ORIENTATION;
+  return manifest;
+}
+
+/**
+ * What the app's Back and link handling were built on, set here rather than left to the
+ * template: predictive back off (Back reaches the app as the key event it handles), and one
+ * task for the activity (a link while the app runs arrives as a `url` event, not a second
+ * activity).
+ */
+export const ON_BACK_INVOKED_CALLBACK = 'false';
+export const LAUNCH_MODE = 'singleTask';
+
+export function setBackAndLaunchMode(manifest: AndroidManifest): AndroidManifest {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  application.$['android:enableOnBackInvokedCallback'] = ON_BACK_INVOKED_CALLBACK;
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  activity.$['android:launchMode'] = LAUNCH_MODE;
   return manifest;
 }
 
@@ -131,6 +150,12 @@ export function trimPushLibrary(manifest: AndroidManifest): AndroidManifest {
 }
 
 const GUARD_TAG = '// velmora: release settings guard';
+const GUARD_END_TAG = '// velmora: end of release settings guard';
+
+/** A Groovy single-quoted string: no interpolation, only \ and ' escaped. */
+function groovyString(value: string): string {
+  return `'${value.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+}
 
 /**
  * expo-constants embeds the app config into the APK from a Gradle task that evaluates
@@ -140,13 +165,24 @@ const GUARD_TAG = '// velmora: release settings guard';
  * The task also gets the profile the project was generated for: none for the app itself, so
  * a stray VELMORA_PROFILE=e2e cannot lift the release rules; `e2e` for the device-test
  * project, whose release tasks may build an APK but never an app bundle (AAB): bundleRelease
- * and the tasks that package and sign the bundle stop the build.
+ * and the tasks that package and sign the bundle stop the build. And it gets the App Links
+ * filters written into the manifest (`generatedAppLinks`), which the app config compares with
+ * those the release settings give.
+ *
+ * Written again on each prebuild, so the recorded filters are always the manifest's.
  */
 export function releaseSettingsGuard(
   buildGradle: string,
   profile: E2eProfile | null = null,
+  generatedAppLinks: readonly unknown[] = [],
 ): string {
-  if (buildGradle.includes(GUARD_TAG)) return buildGradle;
+  const start = buildGradle.indexOf(GUARD_TAG);
+  const end = buildGradle.indexOf(GUARD_END_TAG);
+  const rest =
+    start === -1
+      ? buildGradle
+      : buildGradle.slice(0, start) +
+        (end === -1 ? '' : buildGradle.slice(end + GUARD_END_TAG.length));
   const bundleRefusal =
     profile === null
       ? ''
@@ -155,7 +191,7 @@ export function releaseSettingsGuard(
     if (bundleTask != null) {
         throw new GradleException("The ${profile.name} profile builds test APKs only: \${bundleTask.name} would make an app bundle for the store. Generate the project without VELMORA_PROFILE for a store build.")
     }`;
-  return `${buildGradle.trimEnd()}
+  return `${rest.trimEnd()}
 
 ${GUARD_TAG}
 gradle.taskGraph.whenReady { graph ->${bundleRefusal}
@@ -164,9 +200,11 @@ gradle.taskGraph.whenReady { graph ->${bundleRefusal}
         graph.allTasks.findAll { it.name == "createExpoConfig" }.each {
             it.environment("VELMORA_RELEASE", "1")
             it.environment("VELMORA_PROFILE", "${profile?.name ?? ''}")
+            it.environment("${GENERATED_APP_LINKS_ENV}", ${groovyString(recordAppLinkFilters(generatedAppLinks))})
         }
     }
 }
+${GUARD_END_TAG}
 `;
 }
 
@@ -201,6 +239,7 @@ const withManifestRules: ConfigPlugin = (config) =>
   withAndroidManifest(config, (modConfig) => {
     let manifest = AndroidConfig.Manifest.ensureToolsAvailable(modConfig.modResults);
     manifest = setSensorPortrait(manifest);
+    manifest = setBackAndLaunchMode(manifest);
     manifest = capPermissions(manifest);
     manifest = setNoBackup(manifest);
     modConfig.modResults = trimPushLibrary(manifest);
@@ -228,7 +267,11 @@ const withReleaseSettingsGuard: ConfigPlugin<E2eProfile | null> = (config, profi
         `Velmora's release settings guard is written for a Groovy app/build.gradle; got ${modConfig.modResults.language}`,
       );
     }
-    modConfig.modResults.contents = releaseSettingsGuard(modConfig.modResults.contents, profile);
+    modConfig.modResults.contents = releaseSettingsGuard(
+      modConfig.modResults.contents,
+      profile,
+      modConfig.android?.intentFilters ?? [],
+    );
     return modConfig;
   });
 

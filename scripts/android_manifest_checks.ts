@@ -94,6 +94,10 @@ export const ANDROID_MANIFEST_TABLE: readonly ManifestExpectation[] = [
     name: 'android:screenOrientation',
     value: 'sensorPortrait',
   },
+  // Warm links arrive in the running activity (onNewIntent), as `url` events.
+  { kind: 'attribute', on: 'launcher activity', name: 'android:launchMode', value: 'singleTask' },
+  // Predictive back off: Back reaches the app as the key event it handles.
+  application('android:enableOnBackInvokedCallback', 'false'),
   application('android:usesCleartextTraffic', 'false'),
   // A network security config would override usesCleartextTraffic.
   application('android:networkSecurityConfig', null),

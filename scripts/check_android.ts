@@ -175,6 +175,8 @@ interface Profile {
   /** Laid over this process's environment; an empty value unsets a setting. */
   readonly env: Record<string, string>;
   readonly manifestTable: readonly ManifestExpectation[];
+  /** A Gradle release build of the generated project, with these settings: refused or not. */
+  readonly gradleRelease?: { readonly env: Record<string, string>; readonly refused: boolean };
 }
 
 const RELEASE_WITH_APP_LINKS: Readonly<Record<string, string>> = {
@@ -196,12 +198,19 @@ function releaseWithAppLinksEnv(): Record<string, string> {
 }
 
 const PROFILES: readonly Profile[] = [
-  { prefix: '', env: { VELMORA_PROFILE: '' }, manifestTable: ANDROID_MANIFEST_TABLE },
+  {
+    prefix: '',
+    env: { VELMORA_PROFILE: '' },
+    manifestTable: ANDROID_MANIFEST_TABLE,
+    // Generated without the release settings: its App Links are the demo's.
+    gradleRelease: { env: releaseWithAppLinksEnv(), refused: true },
+  },
   { prefix: 'e2e ', env: { VELMORA_PROFILE: 'e2e' }, manifestTable: E2E_MANIFEST_TABLE },
   {
     prefix: 'release with App Links: ',
     env: releaseWithAppLinksEnv(),
     manifestTable: ANDROID_MANIFEST_TABLE,
+    gradleRelease: { env: releaseWithAppLinksEnv(), refused: false },
   },
 ];
 
@@ -254,6 +263,60 @@ async function checkPrebuild(keep: boolean): Promise<void> {
       if (keep) console.log(`      scratch project kept in ${scratch}`);
       else fs.rmSync(scratch, { recursive: true, force: true });
     }
+  }
+}
+
+/** What the release settings guard in app/build.gradle hands to createExpoConfig. */
+function guardEnvironment(buildGradle: string): Record<string, string> {
+  const env: Record<string, string> = {};
+  const entry = /it\.environment\("(\w+)", (?:"([^"$\\]*)"|'((?:[^'\\]|\\.)*)')\)/g;
+  for (const [, name, doubleQuoted, singleQuoted] of buildGradle.matchAll(entry)) {
+    env[name as string] = doubleQuoted ?? (singleQuoted ?? '').replace(/\\(.)/g, '$1');
+  }
+  return env;
+}
+
+/**
+ * The step of a Gradle release build that evaluates the app config (expo-constants'
+ * createExpoConfig, from the project root), with the release settings and the guard's
+ * environment, as Gradle would run it; there is no Gradle here.
+ */
+async function checkGradleReleaseConfig(
+  android: string,
+  profile: Profile,
+  note: (result: CheckResult) => void,
+): Promise<void> {
+  const gradleRelease = profile.gradleRelease;
+  if (gradleRelease === undefined) return;
+  const projectRoot = path.dirname(android);
+  const guard = guardEnvironment(fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8'));
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-expo-config-'));
+  try {
+    const script = path.join(
+      path.dirname(require.resolve('expo-constants/package.json', { paths: [ROOT] })),
+      'scripts/getAppConfig.js',
+    );
+    const { code, output } = await run(process.execPath, [script, projectRoot, out], {
+      cwd: projectRoot,
+      env: { ...gradleRelease.env, ...guard },
+    });
+    const refusal = 'prebuild again with the release settings';
+    note(
+      gradleRelease.refused
+        ? {
+            label: `app/build.gradle: a release build with the settings of app.example.com stops: "${refusal}"`,
+            ok: code !== 0 && output.includes(refusal),
+            detail: code === 0 ? 'the app config was accepted' : excerpt(output),
+          }
+        : {
+            label:
+              'app/build.gradle: a release build with the settings it was generated with passes the App Links check',
+            ok: code === 0 && fs.existsSync(path.join(out, 'app.config')),
+            detail: excerpt(output),
+          },
+    );
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
   }
 }
 
@@ -323,6 +386,7 @@ async function checkNativeProject(android: string, profile: Profile): Promise<vo
     ok: applicationId === androidPackage,
     detail: `found ${applicationId ?? 'none'}`,
   });
+  await checkGradleReleaseConfig(android, profile, note);
   note({
     label: 'app/build.gradle: a release build embeds its app config with VELMORA_RELEASE=1',
     ok: /createExpoConfig[\s\S]*VELMORA_RELEASE/.test(buildGradle),

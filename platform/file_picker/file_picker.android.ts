@@ -1,5 +1,6 @@
 import type { DocumentPickerAsset } from 'expo-document-picker';
 
+import { isJpeg, jpegQuality, MANIPULATOR_FOLDER, reencodeJpeg } from './compress_jpeg.android';
 import type { FilePicker, FilePickerType, PickFilesOptions, PickedFile } from './types';
 
 const ANY = '*/*';
@@ -126,7 +127,10 @@ interface CacheDirectory {
 interface CacheFile {
   readonly uri: string;
   readonly name: string;
+  /** 0 when the file does not exist or cannot be read. */
+  readonly size: number;
   move(destination: CacheFile): Promise<void>;
+  delete(): void;
 }
 interface FileSystem {
   readonly Paths: { readonly cache: CacheDirectory };
@@ -160,13 +164,15 @@ function deleteFolder(...parts: string[]): void {
 }
 
 /**
- * Deletes every copy of earlier picks, the app's and the document picker's (at start-up): a
- * user's financial documents must not pile up in the cache. A copy that cannot be deleted is
- * reported and left.
+ * Deletes every copy of earlier picks, the app's, the document picker's and the image
+ * manipulator's (at start-up): a user's financial documents must not pile up in the cache. A
+ * copy that cannot be deleted is reported and left.
  */
 export function deletePickedCopies(): void {
   pickFolders = [];
-  for (const folder of [PICKED_FOLDER, DOCUMENT_PICKER_FOLDER]) deleteFolder(folder);
+  for (const folder of [PICKED_FOLDER, DOCUMENT_PICKER_FOLDER, MANIPULATOR_FOLDER]) {
+    deleteFolder(folder);
+  }
 }
 
 /** Before a new pick: the copies of this run's picks older than `PICK_KEPT_MS`. */
@@ -178,25 +184,78 @@ function deleteStaleCopies(now: number): void {
 
 let pickSerial = 0;
 
+/** A picked file in the cache, as the page will get it. */
+interface KeptFile {
+  readonly uri: string;
+  readonly path: string;
+  readonly name: string;
+}
+
 /**
  * Moves the document picker's copy into a fresh folder of its own under the document's name and
- * answers its path there. When that fails, the copy stays where it is and uploads under its
- * random name: the pick itself is not lost.
+ * answers it there. When that fails, the copy stays where it is and uploads under its random
+ * name: the pick itself is not lost.
  */
-async function keepName(asset: DocumentPickerAsset, folderName: string): Promise<string | null> {
+async function keepName(asset: DocumentPickerAsset, folderName: string): Promise<KeptFile | null> {
   const path = pathFromUri(asset.uri);
   if (path === null) return null;
+  let source: CacheFile | undefined;
   try {
     const { Directory, File, Paths } = fileSystem();
-    const source = new File(asset.uri);
+    source = new File(asset.uri);
     const folder = new Directory(Paths.cache, PICKED_FOLDER, folderName);
     folder.create({ intermediates: true, idempotent: true });
     const target = new File(childFileUri(folder.uri, safeFileName(asset.name, source.name)));
     await source.move(target);
-    return pathFromUri(target.uri) ?? path;
+    const targetPath = pathFromUri(target.uri);
+    if (targetPath !== null) return { uri: target.uri, path: targetPath, name: target.name };
   } catch (error) {
     console.warn('Could not give the picked file its name:', error);
-    return path;
+  }
+  return { uri: asset.uri, path, name: source?.name ?? '' };
+}
+
+/**
+ * The kept JPEG re-encoded at `quality`, in a folder of its own inside the pick's folder
+ * (the name stays the one the page sees), and the uncompressed copy deleted. null when the
+ * photo cannot be re-encoded or moved there: the file is then uploaded as picked.
+ */
+async function compressedCopy(
+  kept: KeptFile,
+  folderName: string,
+  quality: number,
+): Promise<{ path: string; size: number } | null> {
+  let encoded: CacheFile | undefined;
+  try {
+    const { Directory, File, Paths } = fileSystem();
+    encoded = new File(await reencodeJpeg(kept.uri, quality));
+    const folder = new Directory(
+      Paths.cache,
+      PICKED_FOLDER,
+      folderName,
+      `q${jpegQuality(quality)}`,
+    );
+    folder.create({ intermediates: true, idempotent: true });
+    const target = new File(childFileUri(folder.uri, kept.name));
+    await encoded.move(target);
+    encoded = undefined;
+    const path = pathFromUri(target.uri);
+    if (path === null) throw new Error(`not a file path: ${target.uri}`);
+    try {
+      new File(kept.uri).delete();
+    } catch (error) {
+      // Left for the next clean-up; the compressed copy is the one answered.
+      console.warn('Could not delete the uncompressed copy of the picked photo:', error);
+    }
+    return { path, size: target.size };
+  } catch (error) {
+    console.warn('Could not compress the picked photo; it is uploaded as picked:', error);
+    try {
+      encoded?.delete();
+    } catch {
+      // The image manipulator's folder is emptied at the next start.
+    }
+    return null;
   }
 }
 
@@ -205,8 +264,8 @@ export const filePicker: FilePicker = {
     const { getDocumentAsync } = documentPicker();
     deleteStaleCopies(Date.now());
     // The document picker never loads a file's bytes into JavaScript (the file is copied
-    // to the cache directory, which is what gives it a file:// path) and never compresses,
-    // so `withData`, `allowCompression` and `compressionQuality` have nothing to steer.
+    // to the cache directory, which is what gives it a file:// path), so `withData` has
+    // nothing to steer. It never compresses either: JPEG photos are re-encoded below.
     const result = await getDocumentAsync({
       type: mimeTypesFor(options.type, options.allowedExtensions),
       copyToCacheDirectory: true,
@@ -219,8 +278,16 @@ export const filePicker: FilePicker = {
     for (const [index, asset] of result.assets.entries()) {
       const folder = `${pickedAt.toString(36)}-${pickSerial}-${index}`;
       pickFolders = [...pickFolders, { name: folder, pickedAt }];
-      const path = await keepName(asset, folder);
-      files.push({ name: asset.name, size: asset.size ?? 0, path });
+      const kept = await keepName(asset, folder);
+      const compressed =
+        kept !== null && options.allowCompression && isJpeg(asset)
+          ? await compressedCopy(kept, folder, options.compressionQuality)
+          : null;
+      files.push(
+        compressed === null
+          ? { name: asset.name, size: asset.size ?? 0, path: kept?.path ?? null }
+          : { name: asset.name, size: compressed.size, path: compressed.path },
+      );
     }
     return files;
   },

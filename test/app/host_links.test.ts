@@ -94,6 +94,28 @@ describe('a link on a cold start', () => {
     }
   });
 
+  test('a refused link before the platform names the launch link leaves the launch link the first page', async () => {
+    for (const later of [REFUSED, 'intent://statements#Intent;end']) {
+      const { services, state, answerPermissions } = setUp({ initial: undefined });
+      services.links.arrive(later);
+      services.links.answerInitial(STATEMENT);
+      state.start();
+      await answerPermissions();
+      expect(loads(services)).toEqual([STATEMENT]);
+      expect(services.system.debugLines).toEqual([
+        'A link outside the App Links rules was not opened',
+      ]);
+    }
+    // An accepted one, in the same place, is newer than the launch link.
+    const { services, state, answerPermissions } = setUp({ initial: undefined });
+    services.links.arrive(REFUSED);
+    services.links.arrive(RESET);
+    services.links.answerInitial(STATEMENT);
+    state.start();
+    await answerPermissions();
+    expect(loads(services)).toEqual([RESET]);
+  });
+
   test('the first page waits for the initial link, at most INITIAL_LINK_WAIT_MS', async () => {
     const late = setUp({ initial: undefined });
     late.state.start();

@@ -99,7 +99,7 @@ describe('start-up', () => {
     await settle();
     // Initialisation is started and not waited for; the version is read first.
     expect(services.log.entries.slice(5)).toEqual([
-      'push.initialize(5eb5a37e-b458-11e3-ac11-000c2940e62c)',
+      'push.initialize(00000000-0000-0000-0000-000000000000)',
       'webViewProvider.currentPackage',
     ]);
     await layOutStandIn();

@@ -51,9 +51,10 @@ const GOOD_MANIFEST = `
   <uses-permission android:name="android.permission.INTERNET"/>
   ${BLOCKED.map((name) => `<uses-permission android:name="${name}" tools:node="remove"/>`).join('\n  ')}
   <application android:name=".MainApplication" android:allowBackup="false" android:fullBackupContent="false"
-      android:dataExtractionRules="@xml/velmora_data_extraction_rules" android:usesCleartextTraffic="false">
+      android:dataExtractionRules="@xml/velmora_data_extraction_rules" android:usesCleartextTraffic="false"
+      android:enableOnBackInvokedCallback="false">
     <meta-data android:name="com.onesignal.BadgeCount" android:value="DISABLE"/>
-    <activity android:name=".MainActivity" android:exported="true" android:screenOrientation="sensorPortrait">
+    <activity android:name=".MainActivity" android:exported="true" android:launchMode="singleTask" android:screenOrientation="sensorPortrait">
       <intent-filter>
         <action android:name="android.intent.action.MAIN"/>
         <category android:name="android.intent.category.LAUNCHER"/>
@@ -122,6 +123,16 @@ describe('the Android manifest table', () => {
       ['launcher activity has android:screenOrientation="sensorPortrait": "portrait"'],
     ],
     [
+      'a template that starts a new activity for each link',
+      (xml) => xml.replace('"singleTask"', '"standard"'),
+      ['launcher activity has android:launchMode="singleTask": "standard"'],
+    ],
+    [
+      'predictive back left to the system',
+      (xml) => xml.replace(' android:enableOnBackInvokedCallback="false"', ''),
+      ['application has android:enableOnBackInvokedCallback="false": absent'],
+    ],
+    [
       'backups on',
       (xml) => xml.replace('android:allowBackup="false"', 'android:allowBackup="true"'),
       ['application has android:allowBackup="false": "true"'],
@@ -172,6 +183,7 @@ describe('the Android manifest table', () => {
       (xml) => xml.replace('android.intent.category.LAUNCHER', 'android.intent.category.DEFAULT'),
       [
         'launcher activity has android:screenOrientation="sensorPortrait": no launcher activity',
+        'launcher activity has android:launchMode="singleTask": no launcher activity',
         'only the launcher activity is exported: 0 launcher activities',
       ],
     ],

@@ -18,6 +18,7 @@ import {
   capPermissions,
   networkSecurityConfigXml,
   releaseSettingsGuard,
+  setBackAndLaunchMode,
   setNoBackup,
   setSensorPortrait,
   trimPushLibrary,
@@ -114,12 +115,12 @@ describe('the Android plugin', () => {
   // prebuild without --clean runs the plugins again on their own output.
   test('changes nothing when applied to its own output', async () => {
     const apply = (xml: AndroidConfig.Manifest.AndroidManifest) =>
-      trimPushLibrary(setNoBackup(capPermissions(setSensorPortrait(xml))));
+      trimPushLibrary(setNoBackup(capPermissions(setBackAndLaunchMode(setSensorPortrait(xml)))));
     const template = `
       <manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
         <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE"/>
         <application android:name=".MainApplication">
-          <activity android:name=".MainActivity" android:exported="true">
+          <activity android:name=".MainActivity" android:exported="true" android:launchMode="standard">
             <intent-filter>
               <action android:name="android.intent.action.MAIN"/>
               <category android:name="android.intent.category.LAUNCHER"/>
@@ -139,6 +140,11 @@ describe('the Android plugin', () => {
         },
       },
     ]);
+
+    // Set whatever the template says: here another launch mode and no back setting.
+    const application = once.manifest.application?.[0];
+    expect(application?.$['android:enableOnBackInvokedCallback']).toBe('false');
+    expect(application?.activity?.[0]?.$['android:launchMode']).toBe('singleTask');
 
     const gradle = 'android {\n}\n';
     expect(releaseSettingsGuard(releaseSettingsGuard(gradle))).toBe(releaseSettingsGuard(gradle));

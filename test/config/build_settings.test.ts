@@ -20,6 +20,13 @@ function errorOf(read: () => unknown): BuildSettingError {
 }
 
 describe('readBuildSettings', () => {
+  test("the demo's push id is the nil UUID, which no OneSignal application has, in the form the settings take", () => {
+    expect(DEMO_PUSH_APP_ID).toBe('00000000-0000-0000-0000-000000000000');
+    expect(readBuildSettings({ VELMORA_PUSH_APP_ID: DEMO_PUSH_APP_ID }).pushAppId).toBe(
+      DEMO_PUSH_APP_ID,
+    );
+  });
+
   // prettier-ignore
   test.each<[string, Record<string, string>, { startUrl: string; pushAppId: string }]>([
     [

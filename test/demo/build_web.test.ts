@@ -20,7 +20,7 @@ function write(file: string, content: string): void {
 describe('embeddedSettings', () => {
   // How the export inlines the app config: JSON text inside a string literal.
   const manifest = (startUrl: string) =>
-    `var m="{\\"name\\":\\"Velmora\\",\\"extra\\":{\\"startUrl\\":\\"${startUrl}\\",\\"pushAppId\\":\\"5eb5a37e-b458-11e3-ac11-000c2940e62c\\"}}";`;
+    `var m="{\\"name\\":\\"Velmora\\",\\"extra\\":{\\"startUrl\\":\\"${startUrl}\\",\\"pushAppId\\":\\"00000000-0000-0000-0000-000000000000\\"}}";`;
 
   test('finds the start URL and push app id the bundle carries, not the code that reads them', () => {
     write(
@@ -29,7 +29,7 @@ describe('embeddedSettings', () => {
     );
     expect(embeddedSettings(dir)).toEqual({
       startUrls: ['http://localhost:18080/login'],
-      pushAppIds: ['5eb5a37e-b458-11e3-ac11-000c2940e62c'],
+      pushAppIds: ['00000000-0000-0000-0000-000000000000'],
     });
   });
 

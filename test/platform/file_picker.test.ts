@@ -17,6 +17,44 @@ import { CACHE_DIR, disk } from '../setup/expo_file_system_mock';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
+/**
+ * expo-image-manipulator as the picker uses it: decode the file, encode it again into the
+ * library's cache folder, release both native objects. `fail` makes one step go wrong.
+ */
+const mockManipulator = {
+  saved: [] as { source: string; compress: number; format: string }[],
+  released: 0,
+  fail: null as 'render' | 'save' | 'move' | null,
+  manipulate(uri: string) {
+    const source = decodeURIComponent(new URL(uri).pathname);
+    const release = () => void (mockManipulator.released += 1);
+    return {
+      release,
+      renderAsync: async () => {
+        const content = disk.files.get(source);
+        if (content === undefined || mockManipulator.fail === 'render') {
+          throw new Error('Could not get the image');
+        }
+        return {
+          release,
+          saveAsync: async ({ compress, format }: { compress: number; format: string }) => {
+            if (mockManipulator.fail === 'save') throw new Error('Could not write the image');
+            mockManipulator.saved.push({ source, compress, format });
+            const out = `${MANIPULATOR_COPIES}/${mockManipulator.saved.length}.jpg`;
+            disk.put(out, `${format} at ${Math.round(compress * 100)} of ${content}`);
+            // The move into the pick's folder, which comes next, fails.
+            if (mockManipulator.fail === 'move') disk.failNextMove = true;
+            return { uri: `file://${out}`, width: 4000, height: 3000 };
+          },
+        };
+      },
+    };
+  },
+};
+jest.mock('expo-image-manipulator', () => ({
+  ImageManipulator: { manipulate: (uri: string) => mockManipulator.manipulate(uri) },
+}));
+
 const pick = jest.mocked(getDocumentAsync);
 
 const options: PickFilesOptions = {
@@ -31,9 +69,13 @@ const options: PickFilesOptions = {
 beforeEach(() => {
   pick.mockReset();
   disk.reset();
+  mockManipulator.saved = [];
+  mockManipulator.released = 0;
+  mockManipulator.fail = null;
 });
 
 const PICKER_COPIES = `${CACHE_DIR}/DocumentPicker`;
+const MANIPULATOR_COPIES = `${CACHE_DIR}/ImageManipulator`;
 
 /** What expo-document-picker answers after copying a document to its cache folder. */
 function pickedDocument(name: string, copy = '6f1d2c.pdf', content = `bytes of ${name}`) {
@@ -45,6 +87,12 @@ function pickedDocument(name: string, copy = '6f1d2c.pdf', content = `bytes of $
 /** The picker's answer; its copies are made while it runs, as the library makes them. */
 function answerWith(...documents: (() => DocumentPickerAsset)[]) {
   pick.mockImplementation(async () => ({ canceled: false, assets: documents.map((d) => d()) }));
+}
+
+/** A photo as the document picker answers it, with the MIME type it read. */
+function pickedPhoto(name: string, mimeType: string | undefined, content = `pixels of ${name}`) {
+  const document = pickedDocument(name, `7a2b.${name.split('.').pop() ?? ''}`, content);
+  return mimeType === undefined ? document : { ...document, mimeType };
 }
 
 /** The picked copies on the disk: path to content. */
@@ -197,6 +245,74 @@ describe('picked files keep their names', () => {
   });
 });
 
+describe('picked JPEG photos are compressed at the quality the options allow', () => {
+  test('re-encoded as JPEG at 30, under the same name; the uncompressed copy is gone', async () => {
+    answerWith(() => pickedPhoto('IMG_2041.jpg', 'image/jpeg'));
+    const [file] = (await filePicker.pickFiles({ ...options, type: 'image' })) ?? [];
+    const path = file?.path ?? '';
+    expect(path).toMatch(/\/picked\/[^/]+\/q30\/IMG_2041\.jpg$/);
+    const content = 'jpeg at 30 of pixels of IMG_2041.jpg';
+    expect(file).toEqual({ name: 'IMG_2041.jpg', size: content.length, path });
+    expect(mockManipulator.saved).toEqual([
+      {
+        source: expect.stringMatching(/\/picked\/[^/]+\/IMG_2041\.jpg$/),
+        compress: 0.3,
+        format: 'jpeg',
+      },
+    ]);
+    // Only the compressed copy is left, in the pick's folder; the native image and its
+    // context are released.
+    expect(pickedCopies()).toEqual({ [path]: content });
+    expect([...disk.files.keys()]).toEqual([path]);
+    expect(mockManipulator.released).toBe(2);
+    expect(pathOfUri(fileUriForPath(path))).toBe(path);
+  });
+
+  // [case, compressed, document name, MIME type the picker read, options]
+  // prettier-ignore
+  test.each<[string, boolean, string, string | undefined, Partial<PickFilesOptions>]>([
+    ['a JPEG by its type, whatever its name', true, 'photo', 'image/jpeg', {}],
+    ['no type: a .JPEG name', true, 'SCAN.JPEG', undefined, {}],
+    ['a PNG', false, 'chart.png', 'image/png', {}],
+    ['a HEIC photo', false, 'IMG_0001.heic', 'image/heic', {}],
+    ['a .jpg name of another type', false, 'shot.jpg', 'image/webp', {}],
+    ['a PDF', false, 'statement.pdf', 'application/pdf', {}],
+    ['compression not allowed', false, 'IMG_2041.jpg', 'image/jpeg', { allowCompression: false }],
+  ])('%s: compressed %s', async (_, compressed, name, mimeType, overrides) => {
+    answerWith(() => pickedPhoto(name, mimeType));
+    const [file] = (await filePicker.pickFiles({ ...options, ...overrides })) ?? [];
+    const content = `pixels of ${name}`;
+    expect(mockManipulator.saved).toHaveLength(compressed ? 1 : 0);
+    expect(file?.path?.split('/').pop()).toBe(name);
+    expect(pickedCopies()).toEqual({
+      [file?.path ?? '']: compressed ? `jpeg at 30 of ${content}` : content,
+    });
+    if (!compressed) expect(file?.size).toBe(content.length);
+  });
+
+  test.each(['render', 'save', 'move'] as const)(
+    'when the %s step fails, the photo is uploaded as picked and nothing is left behind',
+    async (step) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      mockManipulator.fail = step;
+      answerWith(() => pickedPhoto('IMG_2041.jpg', 'image/jpeg'));
+      const [file] = (await filePicker.pickFiles(options)) ?? [];
+      const content = 'pixels of IMG_2041.jpg';
+      expect(file).toEqual({
+        name: 'IMG_2041.jpg',
+        size: content.length,
+        path: expect.stringMatching(/\/picked\/[^/]+\/IMG_2041\.jpg$/),
+      });
+      expect([...disk.files]).toEqual([[file?.path, content]]);
+      expect(mockManipulator.released).toBe(step === 'render' ? 1 : 2);
+      expect(warn).toHaveBeenCalledWith(
+        'Could not compress the picked photo; it is uploaded as picked:',
+        expect.any(Error),
+      );
+    },
+  );
+});
+
 describe('earlier copies are deleted', () => {
   test("before a new pick: this run's copies older than an hour; a form's recent picks stay until sent", async () => {
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
@@ -226,6 +342,7 @@ describe('earlier copies are deleted', () => {
     );
     disk.put(`${CACHE_DIR}/picked/old/statement.pdf`, 'last run');
     disk.put(`${PICKER_COPIES}/old.pdf`, 'last run');
+    disk.put(`${MANIPULATOR_COPIES}/old.jpg`, 'last run');
     disk.put(`${CACHE_DIR}/http-cache/entry`, 'not ours');
     const picker = system.components.find((c) => c.name === 'file picker');
     expect(() => picker?.register()).not.toThrow();

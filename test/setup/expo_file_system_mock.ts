@@ -108,6 +108,15 @@ export class File {
   get exists(): boolean {
     return disk.files.has(pathOf(this.uri));
   }
+  /** In bytes; 0 for a file that does not exist, as the library answers. */
+  get size(): number {
+    return new TextEncoder().encode(disk.files.get(pathOf(this.uri)) ?? '').length;
+  }
+  delete(): void {
+    const path = pathOf(this.uri);
+    if (disk.failDelete) throw new Error(`Unable to delete '${this.uri}': read-only`);
+    if (!disk.files.delete(path)) throw new Error(`Unable to delete '${this.uri}': does not exist`);
+  }
   async move(destination: File | Directory): Promise<void> {
     const from = pathOf(this.uri);
     const to =
