@@ -40,6 +40,7 @@ button, .button {
   display: inline-block; padding: 12px 18px; border-radius: 8px; border: 0; background: #c9a84c;
   color: #060e1a; font: inherit; font-weight: 700; text-decoration: none; cursor: pointer;
 }
+.passkey { margin: 20px 0 16px; }
 button.secondary { background: transparent; color: #e4c46e; border: 1px solid #c9a84c; }
 button:disabled { opacity: 0.5; cursor: default; }
 .links { list-style: none; padding: 0; margin: 0 0 16px; }
@@ -209,7 +210,7 @@ ${error ? markup`<p class="error" id="login-error" role="alert">${error}</p>` : 
 <input type="password" id="password" name="password" autocomplete="current-password" required>
 <button type="submit" id="sign-in">Sign in</button>
 </form>
-<section class="card">
+<section class="passkey">
 <button type="button" class="secondary" id="passkey-sign-in">Sign in with a passkey</button>
 <output id="passkey-result" for="passkey-sign-in" data-status="idle" aria-live="polite"></output>
 </section>
