@@ -6,6 +6,8 @@ import path from 'node:path';
 import { defaultStartUrl } from '../config/build_settings';
 import { ASSET_LINKS_PATH, assetLinks } from './asset_links';
 import { buildRefusal } from './build_stamp';
+import { PASSKEY_SCRIPT_PATH, passkeyBrowserScript } from './passkey_script';
+import { PasskeyError, createPasskeys } from './passkeys';
 import {
   devicePage,
   linksFramePage,
@@ -21,6 +23,7 @@ import {
   loginPage,
   mediaPage,
   messagePage,
+  passkeyCountText,
   slowPageParts,
   uploadPage,
 } from './pages';
@@ -50,6 +53,7 @@ export interface DemoApp {
 export const SESSION_COOKIE = 'velmora_session';
 const MAX_SESSIONS = 1000;
 const FORM_LIMIT_BYTES = 16 * 1024;
+const JSON_LIMIT_BYTES = 64 * 1024;
 const SLOW_PARTS = 6;
 const MAX_SLOW_MS = 10_000;
 
@@ -181,6 +185,8 @@ export function createDemoApp(options: DemoAppOptions): DemoApp {
 
   const sessions = new Map<string, string>();
   const loads = new Map<string, number>();
+  // Passkeys are bound to the host name, so one RP ID serves every port.
+  const passkeys = createPasskeys({ rpID: 'localhost', rpName: 'Velmora', origin });
 
   const countLoad = (pathname: string): number => {
     const count = (loads.get(pathname) ?? 0) + 1;
@@ -247,6 +253,16 @@ export function createDemoApp(options: DemoAppOptions): DemoApp {
     res.end(body);
   };
 
+  const sendScript = (res: ServerResponse, body: string) => {
+    res.writeHead(200, {
+      ...common,
+      'Content-Type': 'text/javascript; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      'Content-Length': Buffer.byteLength(body),
+    });
+    res.end(res.req.method === 'HEAD' ? undefined : body);
+  };
+
   const redirect = (res: ServerResponse, location: string, extra: Record<string, string> = {}) => {
     res.writeHead(303, {
       ...common,
@@ -258,9 +274,25 @@ export function createDemoApp(options: DemoAppOptions): DemoApp {
     res.end();
   };
 
-  const sessionOf = (req: IncomingMessage): string | undefined => {
+  const sessionOf = (req: IncomingMessage): string | undefined => accountOf(req)?.email;
+
+  const accountOf = (req: IncomingMessage): { session: string; email: string } | undefined => {
     const token = parseCookies(req.headers.cookie).get(SESSION_COOKIE);
-    return token === undefined ? undefined : sessions.get(token);
+    const email = token === undefined ? undefined : sessions.get(token);
+    return token === undefined || email === undefined ? undefined : { session: token, email };
+  };
+
+  /** A new session for `email`: the Set-Cookie header that carries it. */
+  const startSession = (email: string): Record<string, string> => {
+    const token = randomBytes(32).toString('base64url');
+    sessions.set(token, email);
+    // Oldest first: Map keeps insertion order.
+    while (sessions.size > MAX_SESSIONS) {
+      const oldest = sessions.keys().next().value;
+      if (oldest === undefined) break;
+      sessions.delete(oldest);
+    }
+    return { 'Set-Cookie': `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax` };
   };
 
   const checkSameOrigin = (req: IncomingMessage) => {
@@ -293,17 +325,58 @@ export function createDemoApp(options: DemoAppOptions): DemoApp {
       sendPage(res, 400, n, body);
       return;
     }
-    const token = randomBytes(32).toString('base64url');
-    sessions.set(token, email);
-    // Oldest first: Map keeps insertion order.
-    while (sessions.size > MAX_SESSIONS) {
-      const oldest = sessions.keys().next().value;
-      if (oldest === undefined) break;
-      sessions.delete(oldest);
+    redirect(res, '/dashboard', startSession(email));
+  };
+
+  const readJson = async (req: IncomingMessage): Promise<unknown> => {
+    const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+    if (type !== 'application/json') throw new HttpError(415, 'Send application/json');
+    const body = (await readBody(req, JSON_LIMIT_BYTES)).toString('utf8');
+    try {
+      return JSON.parse(body) as unknown;
+    } catch {
+      throw new HttpError(400, 'The body is not JSON');
     }
-    redirect(res, '/dashboard', {
-      'Set-Cookie': `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax`,
-    });
+  };
+
+  /**
+   * The passkey endpoints: POST, same origin, JSON both ways. A refusal is answered as
+   * `{ error }`, which the page shows.
+   */
+  const passkeyCall = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    call: (body: unknown) => Promise<{ value: unknown; headers?: Record<string, string> }>,
+  ) => {
+    try {
+      if (req.method !== 'POST') throw new HttpError(405, 'Use POST.', { Allow: 'POST' });
+      checkSameOrigin(req);
+      const { value, headers } = await call(await readJson(req));
+      const body = JSON.stringify(value);
+      res.writeHead(200, {
+        ...common,
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-store',
+        'Content-Length': Buffer.byteLength(body),
+        ...headers,
+      });
+      res.end(body);
+    } catch (error) {
+      if (error instanceof HttpError) {
+        for (const [name, value] of Object.entries(error.headers)) res.setHeader(name, value);
+        sendJson(res, error.status, { error: error.message });
+      } else if (error instanceof PasskeyError) {
+        sendJson(res, 400, { error: error.message });
+      } else {
+        throw error;
+      }
+    }
+  };
+
+  const signedInAccount = (req: IncomingMessage) => {
+    const account = accountOf(req);
+    if (account === undefined) throw new HttpError(401, 'Sign in first.');
+    return account;
   };
 
   const signOut = (req: IncomingMessage, res: ServerResponse) => {
@@ -446,6 +519,27 @@ export function createDemoApp(options: DemoAppOptions): DemoApp {
         return page((count, n) =>
           loginPage({ loads: count, nonce: n, signedInAs: sessionOf(req) }),
         );
+      case '/passkeys/register/options':
+        return passkeyCall(req, res, async () => ({
+          value: await passkeys.registrationOptions(signedInAccount(req)),
+        }));
+      case '/passkeys/register':
+        return passkeyCall(req, res, async (body) => {
+          const account = signedInAccount(req);
+          await passkeys.register(account, body);
+          const count = passkeys.countFor(account.email);
+          return { value: { passkeys: count, text: passkeyCountText(count) } };
+        });
+      case '/passkeys/sign-in/options':
+        return passkeyCall(req, res, async () => ({ value: await passkeys.signInOptions() }));
+      case '/passkeys/sign-in':
+        return passkeyCall(req, res, async (body) => {
+          const email = await passkeys.signIn(body);
+          return { value: { location: '/dashboard' }, headers: startSession(email) };
+        });
+      case PASSKEY_SCRIPT_PATH:
+        if (!isGet) allow('GET, HEAD');
+        return sendScript(res, await passkeyBrowserScript());
       case '/logout':
         if (method !== 'POST') allow('POST');
         return signOut(req, res);
@@ -462,6 +556,7 @@ export function createDemoApp(options: DemoAppOptions): DemoApp {
                 loads: count,
                 nonce: n,
                 email,
+                passkeys: passkeys.countFor(email),
                 otherOriginUrl: `${otherOrigin}/camera`,
               })
             : aboutPage({ loads: count, nonce: n }),

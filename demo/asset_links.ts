@@ -1,7 +1,8 @@
 /**
  * The Digital Asset Links statement the web application serves at
- * /.well-known/assetlinks.json, so that Android verifies the app's App Links: this package,
- * signed with a certificate of these SHA-256 fingerprints, may open every link of the host.
+ * /.well-known/assetlinks.json: this package, signed with a certificate of these SHA-256
+ * fingerprints, may open every link of the host (App Links) and use the host's sign-in
+ * credentials, its passkeys among them (the web view's web authentication needs this).
  */
 import { DEFAULT_ANDROID_PACKAGE } from '../config/build_settings';
 
@@ -22,7 +23,10 @@ export function assetLinks(
 ): unknown[] {
   return [
     {
-      relation: ['delegate_permission/common.handle_all_urls'],
+      relation: [
+        'delegate_permission/common.handle_all_urls',
+        'delegate_permission/common.get_login_creds',
+      ],
       target: {
         namespace: 'android_app',
         package_name: packageName,

@@ -1,4 +1,5 @@
 import { markup, raw, type SafeHtml } from './html';
+import { PASSKEY_SCRIPT_PATH } from './passkey_script';
 
 /** The upload limit the page checks before sending; the server enforces it again. */
 export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024;
@@ -39,6 +40,9 @@ button, .button {
   display: inline-block; padding: 12px 18px; border-radius: 8px; border: 0; background: #c9a84c;
   color: #060e1a; font: inherit; font-weight: 700; text-decoration: none; cursor: pointer;
 }
+.passkey { margin: 20px 0 16px; }
+button.secondary { background: transparent; color: #e4c46e; border: 1px solid #c9a84c; }
+button:disabled { opacity: 0.5; cursor: default; }
 .links { list-style: none; padding: 0; margin: 0 0 16px; }
 .links li { margin: 0 0 8px; }
 .links a { display: block; padding: 12px 14px; border-radius: 8px; background: #0d1625; border: 1px solid #1a2a3a; text-decoration: none; }
@@ -46,9 +50,94 @@ button, .button {
 .hint { color: #8aa0b8; font-size: 14px; }
 .error { color: #ff8a8a; }
 output { display: block; margin-top: 8px; font-size: 14px; color: #b8c6d6; overflow-wrap: anywhere; }
-output[data-status=whole], output[data-status=granted] { color: #2ecc71; }
+output[data-status=whole], output[data-status=granted], output[data-status=done] { color: #2ecc71; }
 output[data-status=broken], output[data-status=failed], output[data-status=refused], output[data-status=too-large] { color: #ff8a8a; }
 .chunk { color: #b8c6d6; }
+`;
+
+/**
+ * What both passkey scripts share: the result line, and the server's JSON endpoints (a
+ * refusal comes back as `{ error }`). `SimpleWebAuthnBrowser` is @simplewebauthn/browser.
+ */
+const PASSKEY_COMMON = `
+  var lib = window.SimpleWebAuthnBrowser;
+  var out = document.getElementById('passkey-result');
+  function show(status, text, error) {
+    out.dataset.status = status;
+    if (error) out.dataset.error = error; else delete out.dataset.error;
+    out.textContent = text;
+  }
+  async function call(path, body) {
+    var response = await fetch(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body || {}),
+    });
+    var answer = await response.json().catch(function () { return {}; });
+    if (!response.ok) {
+      var refusal = new Error(answer.error || 'The server answered ' + response.status);
+      refusal.name = 'Refused';
+      throw refusal;
+    }
+    return answer;
+  }
+  function failed(prefix, error) {
+    var name = (error && error.name) || 'Error';
+    var text = name === 'NotAllowedError' ? 'no passkey was used.' : (error && error.message) || name;
+    show('failed', prefix + text, name);
+  }
+  function available(button) {
+    if (lib && lib.browserSupportsWebAuthn()) return true;
+    button.disabled = true;
+    show('unsupported', 'Passkeys are not available here.', 'NotSupportedError');
+    return false;
+  }
+`;
+
+const PASSKEY_SIGN_IN_SCRIPT = `
+(function () {
+${PASSKEY_COMMON}
+  var button = document.getElementById('passkey-sign-in');
+  if (!available(button)) return;
+  button.addEventListener('click', async function () {
+    button.disabled = true;
+    show('pending', 'Waiting for your passkey…');
+    try {
+      var optionsJSON = await call('/passkeys/sign-in/options');
+      var credential = await lib.startAuthentication({ optionsJSON: optionsJSON });
+      var answer = await call('/passkeys/sign-in', credential);
+      show('done', 'Signed in.');
+      location.assign(answer.location);
+    } catch (error) {
+      failed('Not signed in: ', error);
+      button.disabled = false;
+    }
+  });
+})();
+`;
+
+const PASSKEY_ADD_SCRIPT = `
+(function () {
+${PASSKEY_COMMON}
+  var button = document.getElementById('add-passkey');
+  var count = document.getElementById('passkey-count');
+  if (!available(button)) return;
+  button.addEventListener('click', async function () {
+    button.disabled = true;
+    show('pending', 'Waiting for your passkey…');
+    try {
+      var optionsJSON = await call('/passkeys/register/options');
+      var credential = await lib.startRegistration({ optionsJSON: optionsJSON });
+      var answer = await call('/passkeys/register', credential);
+      count.dataset.count = String(answer.passkeys);
+      count.textContent = answer.text;
+      show('done', 'Passkey added: sign in with it next time.');
+    } catch (error) {
+      failed('No passkey added: ', error);
+    }
+    button.disabled = false;
+  });
+})();
 `;
 
 export interface LayoutOptions {
@@ -58,6 +147,8 @@ export interface LayoutOptions {
   readonly nonce: string;
   readonly body: SafeHtml;
   readonly script?: string;
+  /** Scripts of the demo's own origin the page loads before its own (with its nonce). */
+  readonly scriptSources?: readonly string[];
 }
 
 function documentStart({ title, loads, nonce }: Omit<LayoutOptions, 'body'>): SafeHtml {
@@ -77,8 +168,15 @@ function documentStart({ title, loads, nonce }: Omit<LayoutOptions, 'body'>): Sa
 `;
 }
 
-function documentEnd(nonce: string, script?: string): SafeHtml {
-  return markup`${script ? markup`<script nonce="${nonce}">${raw(script)}</script>` : ''}
+function documentEnd(
+  nonce: string,
+  script?: string,
+  scriptSources: readonly string[] = [],
+): SafeHtml {
+  return markup`${scriptSources.map(
+    (src) => markup`<script nonce="${nonce}" src="${src}"></script>
+`,
+  )}${script ? markup`<script nonce="${nonce}">${raw(script)}</script>` : ''}
 </main>
 </body>
 </html>
@@ -86,7 +184,7 @@ function documentEnd(nonce: string, script?: string): SafeHtml {
 }
 
 export function layout(options: LayoutOptions): string {
-  return markup`${documentStart(options)}${options.body}${documentEnd(options.nonce, options.script)}`
+  return markup`${documentStart(options)}${options.body}${documentEnd(options.nonce, options.script, options.scriptSources)}`
     .value;
 }
 
@@ -112,15 +210,28 @@ ${error ? markup`<p class="error" id="login-error" role="alert">${error}</p>` : 
 <input type="password" id="password" name="password" autocomplete="current-password" required>
 <button type="submit" id="sign-in">Sign in</button>
 </form>
-<p class="hint">Demo: any email and password sign in.</p>
+<section class="passkey">
+<button type="button" class="secondary" id="passkey-sign-in">Sign in with a passkey</button>
+<output id="passkey-result" for="passkey-sign-in" data-status="idle" aria-live="polite"></output>
+</section>
+<p class="hint">Demo: any email and password sign in; after that, the dashboard adds a passkey.</p>
 `,
+    scriptSources: [PASSKEY_SCRIPT_PATH],
+    script: PASSKEY_SIGN_IN_SCRIPT,
   });
+}
+
+/** The passkey count as the dashboard says it. */
+export function passkeyCountText(count: number): string {
+  if (count === 0) return 'No passkey yet.';
+  return count === 1 ? 'One passkey.' : `${count} passkeys.`;
 }
 
 export function dashboardPage(options: {
   loads: number;
   nonce: string;
   email: string;
+  passkeys: number;
   otherOriginUrl: string;
 }): string {
   return layout({
@@ -137,12 +248,19 @@ export function dashboardPage(options: {
 <li><a id="link-other-origin" href="${options.otherOriginUrl}">Camera on another origin</a></li>
 <li><a id="link-device" href="/device">Device checks</a></li>
 </ul>
+<section class="card">
+<p id="passkey-count" data-count="${options.passkeys}">${passkeyCountText(options.passkeys)}</p>
+<button type="button" class="secondary" id="add-passkey">Add a passkey</button>
+<output id="passkey-result" for="add-passkey" data-status="idle" aria-live="polite"></output>
+</section>
 <p><button type="button" id="open-window">Open About with window.open</button></p>
 <form method="post" action="/logout"><button type="submit" id="sign-out">Sign out</button></form>
 `,
+    scriptSources: [PASSKEY_SCRIPT_PATH],
     script: `document.getElementById('open-window').addEventListener('click', function () {
   window.open('/dashboard/about');
-});`,
+});
+${PASSKEY_ADD_SCRIPT}`,
   });
 }
 

@@ -13,6 +13,7 @@ import { STAMP_FILE, buildRefusal, writeStamp } from '../../demo/build_stamp';
 import { TAPPED_TEL, UNTAPPED_TEL } from '../../demo/device_pages';
 import { foreignStartUrlNote } from '../../demo/server';
 import { PROJECT_ROOT } from '../../tools/project';
+import { TestAuthenticator } from '../support/test_authenticator';
 
 interface Reply {
   status: number;
@@ -210,6 +211,151 @@ describe('sessions', () => {
   });
 });
 
+describe('passkeys', () => {
+  const json = (body: unknown, headers: Record<string, string> = {}) => ({
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const call = (path: string, body: unknown = {}, headers: Record<string, string> = {}) =>
+    request(port, { path, ...json(body, headers) });
+  const answer = (reply: Reply) => JSON.parse(text(reply)) as Record<string, unknown>;
+  // What the browser reports for the demo's pages, whichever address the test reaches.
+  const ceremony = (challenge: string) => ({
+    challenge,
+    origin: `http://localhost:${port}`,
+    rpID: 'localhost',
+  });
+  const countOn = (dashboard: Reply) =>
+    /id="passkey-count" data-count="(\d+)"/.exec(text(dashboard))?.[1];
+
+  test('a passkey added after a password sign-in then signs in alone, into a session of its own', async () => {
+    const cookie = await signIn('pia@example.com');
+    const dashboard = (c: string) => request(port, { path: '/dashboard', headers: { Cookie: c } });
+    expect(countOn(await dashboard(cookie))).toBe('0');
+
+    const creation = answer(await call('/passkeys/register/options', {}, { Cookie: cookie }));
+    const user = creation.user as { id: string; name: string };
+    expect(user.name).toBe('pia@example.com');
+    const authenticator = new TestAuthenticator();
+    const registration = authenticator.register({
+      ...ceremony(creation.challenge as string),
+      userID: user.id,
+    });
+    const added = await call('/passkeys/register', registration, { Cookie: cookie });
+    expect([added.status, answer(added)]).toEqual([200, { passkeys: 1, text: 'One passkey.' }]);
+    expect(countOn(await dashboard(cookie))).toBe('1');
+
+    const signInOptions = answer(await call('/passkeys/sign-in/options'));
+    const signedIn = await call(
+      '/passkeys/sign-in',
+      authenticator.assert(ceremony(signInOptions.challenge as string)),
+    );
+    expect([signedIn.status, answer(signedIn)]).toEqual([200, { location: '/dashboard' }]);
+    const setCookie = signedIn.headers['set-cookie']?.[0] ?? '';
+    expect(setCookie).toMatch(
+      new RegExp(`^${SESSION_COOKIE}=[\\w-]{20,}; Path=/; HttpOnly; SameSite=Lax$`),
+    );
+    const session = setCookie.split(';')[0] ?? '';
+    expect(session).not.toBe(cookie);
+    expect(text(await dashboard(session))).toContain(
+      'Signed in as <strong>pia@example.com</strong>',
+    );
+  });
+
+  test.each([
+    [
+      'registration options without a session',
+      '/passkeys/register/options',
+      {},
+      {},
+      401,
+      'Sign in first.',
+    ],
+    ['a registration without a session', '/passkeys/register', {}, {}, 401, 'Sign in first.'],
+    [
+      'options asked from another origin',
+      '/passkeys/sign-in/options',
+      {},
+      { Origin: 'http://evil.example' },
+      403,
+      'Cross-origin request refused',
+    ],
+    [
+      'a sign-in sent cross-site',
+      '/passkeys/sign-in',
+      {},
+      { 'Sec-Fetch-Site': 'cross-site' },
+      403,
+      'Cross-site request refused',
+    ],
+    [
+      'a sign-in as a form',
+      '/passkeys/sign-in',
+      'a=b',
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      415,
+      'Send application/json',
+    ],
+    ['a sign-in that is not JSON', '/passkeys/sign-in', '{', {}, 400, 'The body is not JSON'],
+    [
+      'a sign-in that is no credential',
+      '/passkeys/sign-in',
+      { id: 1 },
+      {},
+      400,
+      'The answer is not a passkey credential.',
+    ],
+  ])(
+    '%s is refused with a JSON answer and no session',
+    async (_, path, body, headers, status, error) => {
+      const reply = await call(path, body, headers);
+      expect([reply.status, answer(reply)]).toEqual([status, { error }]);
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(reply.headers['set-cookie']).toBeUndefined();
+    },
+  );
+
+  test('the endpoints take POST only', async () => {
+    const reply = await request(port, { path: '/passkeys/sign-in/options' });
+    expect([reply.status, reply.headers.allow, answer(reply)]).toEqual([
+      405,
+      'POST',
+      { error: 'Use POST.' },
+    ]);
+  });
+
+  test('the login page and the dashboard load @simplewebauthn/browser from the demo itself, under their nonce', async () => {
+    const cookie = await signIn('script@example.com');
+    for (const page of [
+      await request(port, { path: '/login' }),
+      await request(port, { path: '/dashboard', headers: { Cookie: cookie } }),
+    ]) {
+      const nonce = /script-src 'nonce-([^']+)'/.exec(
+        String(page.headers['content-security-policy']),
+      )?.[1];
+      expect(text(page)).toContain(
+        `<script nonce="${nonce}" src="/vendor/simplewebauthn-browser.js"></script>`,
+      );
+    }
+    expect(text(await request(port, { path: '/login' }))).toContain(
+      '>Sign in with a passkey</button>',
+    );
+    const script = await request(port, { path: '/vendor/simplewebauthn-browser.js' });
+    expect(script.status).toBe(200);
+    expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    const exported: { SimpleWebAuthnBrowser?: Record<string, unknown> } = {};
+    vm.runInNewContext(text(script), { globalThis: exported, self: exported });
+    expect(Object.keys(exported.SimpleWebAuthnBrowser ?? {})).toEqual(
+      expect.arrayContaining([
+        'startRegistration',
+        'startAuthentication',
+        'browserSupportsWebAuthn',
+      ]),
+    );
+  });
+});
+
 describe('paths', () => {
   test.each([
     '/assets/../secret.txt',
@@ -261,13 +407,16 @@ describe('paths', () => {
     expect(reply.status).toBe(421);
   });
 
-  test('the App Links statement names the package and the signing certificate, as JSON', async () => {
+  test('the asset links grant the package, by its signing certificate, links and sign-in credentials', async () => {
     const reply = await request(port, { path: '/.well-known/assetlinks.json' });
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(JSON.parse(text(reply))).toEqual([
       {
-        relation: ['delegate_permission/common.handle_all_urls'],
+        relation: [
+          'delegate_permission/common.handle_all_urls',
+          'delegate_permission/common.get_login_creds',
+        ],
         target: {
           namespace: 'android_app',
           package_name: 'com.velmora.app',

@@ -14,13 +14,21 @@ import { originOf } from './natives';
 import { DELEGATED_FEATURES } from './page_patches';
 
 /**
+ * Passkeys (WebAuthn). Their default policy, `self`, would let only a page of the app's own
+ * origin use them in the frame: named here, they go to the requested page's origin instead.
+ */
+const CREDENTIAL_FEATURES = ['publickey-credentials-get', 'publickey-credentials-create'];
+
+/**
  * The `allow` attribute: powerful features for the requested page's origin only, and no
  * position at all (the native view refuses geolocation too).
  */
 function allowAttribute(settings: WebViewSettings): string {
   const origin = originOf(settings.request?.url);
   const allowList = origin ?? "'none'";
-  const features = DELEGATED_FEATURES.map((feature) => `${feature} ${allowList}`);
+  const features = [...DELEGATED_FEATURES, ...CREDENTIAL_FEATURES].map(
+    (feature) => `${feature} ${allowList}`,
+  );
   // Without the delegation a frame may not autoplay with sound; the browser's own autoplay
   // policy still applies on top, so a gesture may be needed all the same.
   if (!settings.mediaPlaybackRequiresUserGesture) features.push(`autoplay ${allowList}`);

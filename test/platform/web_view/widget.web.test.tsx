@@ -11,7 +11,8 @@ describe('the frame element', () => {
   test('follows the settings: background, JavaScript sandbox, delegated features for the requested origin', async () => {
     const { controller, iframe } = await mount();
     expect(iframe.getAttribute('allow')).toBe(
-      "camera 'none'; microphone 'none'; midi 'none'; encrypted-media 'none'; geolocation 'none'",
+      "camera 'none'; microphone 'none'; midi 'none'; encrypted-media 'none'; " +
+        "publickey-credentials-get 'none'; publickey-credentials-create 'none'; geolocation 'none'",
     );
     // JavaScript starts disabled, as on the native view, until the app enables it.
     expect(iframe.getAttribute('sandbox')).toBe('allow-same-origin allow-forms');
@@ -30,6 +31,8 @@ describe('the frame element', () => {
     expect(iframe.getAttribute('allow')).toBe(
       'camera https://app.example.com; microphone https://app.example.com; ' +
         'midi https://app.example.com; encrypted-media https://app.example.com; ' +
+        'publickey-credentials-get https://app.example.com; ' +
+        'publickey-credentials-create https://app.example.com; ' +
         "autoplay https://app.example.com; geolocation 'none'",
     );
 
