@@ -51,6 +51,9 @@ const SETTINGS_WORTHY: readonly PermissionGroup[] = ['microphone', 'camera', 'st
 
 export const RESTORED_PHASE_MS = 1800;
 
+/** Written to the debug log when the first page of a run has finished loading. */
+export const FIRST_PAGE_LOG_LINE = 'First page loaded';
+
 /** A load with no progress and no page event for this long ends as if the page had finished. */
 export const STALLED_LOAD_MS = 10_000;
 
@@ -118,6 +121,7 @@ export class _WebViewScreenState {
   private _lastRecoveryAt: number | undefined;
   /** After a quick second death: no recovery until a load finishes. */
   private _recoverySuspended = false;
+  private _firstPageLogged = false;
   private readonly _listeners = new Set<() => void>();
   private _linkSubscription: Subscription | null = null;
 
@@ -297,6 +301,7 @@ export class _WebViewScreenState {
         this._lastUrl = url;
         this._recoverySuspended = false;
         this._endLoad();
+        this._logFirstPage();
       },
       // A failing image or script must not end the loading state of a page still loading.
       onWebResourceError: (error) => {
@@ -306,6 +311,13 @@ export class _WebViewScreenState {
         if (current()) this._onRenderProcessGone();
       },
     };
+  }
+
+  /** Once a run: the device tests time a cold start to the first page by this line. */
+  private _logFirstPage(): void {
+    if (this._firstPageLogged) return;
+    this._firstPageLogged = true;
+    this._log(FIRST_PAGE_LOG_LINE);
   }
 
   private _endLoad(): void {
