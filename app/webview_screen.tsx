@@ -24,6 +24,7 @@ import type {
 import { buildSettings } from './config';
 import { describeError } from './describe_error';
 import { fileUriForPath, pickerTypeFor } from './file_chooser';
+import { FIRST_PAGE_LOG_LINE } from './first_page_log';
 import { HiddenWhileCovered } from './hidden_while_covered';
 import type { LinkInbox } from './link_inbox';
 import { useLinkInbox } from './link_inbox_context';
@@ -50,9 +51,6 @@ export const RUNTIME_PERMISSIONS: readonly PermissionGroup[] = [
 const SETTINGS_WORTHY: readonly PermissionGroup[] = ['microphone', 'camera', 'storage'];
 
 export const RESTORED_PHASE_MS = 1800;
-
-/** Written to the debug log when the first page of a run has finished loading. */
-export const FIRST_PAGE_LOG_LINE = 'First page loaded';
 
 /** A load with no progress and no page event for this long ends as if the page had finished. */
 export const STALLED_LOAD_MS = 10_000;

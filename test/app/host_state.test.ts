@@ -1,9 +1,5 @@
-import {
-  FIRST_PAGE_LOG_LINE,
-  RESTORED_PHASE_MS,
-  _WebViewScreenState,
-  isOfflineReport,
-} from '../../app/webview_screen';
+import { FIRST_PAGE_LOG_LINE } from '../../app/first_page_log';
+import { RESTORED_PHASE_MS, _WebViewScreenState, isOfflineReport } from '../../app/webview_screen';
 import type { ConnectivityReport } from '../../platform/connectivity/types';
 import type { PermissionStatuses } from '../../platform/permissions/types';
 import { deferred, flushPromises } from '../fakes/deferred';
