@@ -8,7 +8,7 @@
 #   3. runs every flow of this folder with normal motion (animation scales 1), then the
 #      reduced-motion flow (scales 0);
 #   4. collects the figures from the phone (cold starts, frames, memory) into figures/.
-# Everything lands in OUTPUT_DIR (made absolute): the JUnit reports, the screenshots,
+# Everything lands in OUTPUT_DIR (artifacts/maestro by default; made absolute): the JUnit reports, the screenshots,
 # Maestro's output, the figures and the demo server's log. The device's animation scales are
 # put back as they were. Exits with the flows' status (0 when every flow passed); the figures
 # never fail the run: what could not be measured is listed in figures/figures.txt.
@@ -17,25 +17,28 @@
 #   PORT           the demo's port, 8080 unless set
 #   COLD_STARTS    how many cold starts the figures take, 5 unless set
 set -euo pipefail
-cd "$(dirname "$0")/.."
 
-apk="${1:?usage: .maestro/run.sh APK [OUTPUT_DIR]}"
+# Both paths as the caller means them, then from the project's root on.
+absolute() { case "$1" in /*) echo "$1" ;; *) echo "$PWD/$1" ;; esac; }
+apk="$(absolute "${1:?usage: .maestro/run.sh APK [OUTPUT_DIR]}")"
+out_arg="$(absolute "${2:-$(dirname "$0")/../artifacts/maestro}")"
+cd "$(dirname "$0")/.."
 port="${PORT:-8080}"
 cold_starts="${COLD_STARTS:-5}"
 package=com.velmora.app.e2e
-mkdir -p "${2:-artifacts/maestro}"
+case "$cold_starts" in
+'' | *[!0-9]*) cold_starts=0 ;;
+esac
+if [ "$((10#$cold_starts))" -lt 1 ]; then
+  echo "COLD_STARTS must be a whole number from 1, not '${COLD_STARTS:-}'" >&2
+  exit 2
+fi
+mkdir -p "$out_arg"
 # Maestro takes relative output paths from its workspace (.maestro/), not from here.
-out="$(cd "${2:-artifacts/maestro}" && pwd)"
+out="$(cd "$out_arg" && pwd)"
 screenshots="$out/screenshots"
 figures="$out/figures"
 mkdir -p "$screenshots" "$figures"
-
-case "$cold_starts" in
-'' | *[!0-9]* | 0)
-  echo "COLD_STARTS must be a whole number from 1, not '$cold_starts'" >&2
-  exit 2
-  ;;
-esac
 
 demo=""
 scales_saved=""
@@ -125,7 +128,8 @@ restore_animation_scales() {
   done
 }
 
-# Waits until logcat (the activity manager and the app's JavaScript lines) holds PATTERN, for
+# Waits until logcat (the activity manager and the app's JavaScript lines) holds PATTERN
+# after the last START of the app (where `logcat -c` is refused, older runs stay in it), for
 # at most TIMEOUT seconds. Writes what it last read to FILE.
 wait_for_log() {
   local pattern="$1" file="$2" timeout="$3"
@@ -133,7 +137,12 @@ wait_for_log() {
   while :; do
     adb logcat -d -v epoch -s ActivityTaskManager:I ActivityManager:I ReactNativeJS:V \
       >"$file" 2>&1 || true
-    if grep -q "$pattern" "$file"; then return 0; fi
+    if awk -v start="cmp=$package/" -v pattern="$pattern" '
+      /START / && index($0, start) { found = 0 }
+      index($0, pattern) { found = 1 }
+      END { exit !found }' "$file"; then
+      return 0
+    fi
     if [ "$SECONDS" -ge "$deadline" ]; then return 1; fi
     sleep 1
   done

@@ -446,7 +446,7 @@ describe('what the first run on a device needs', () => {
   });
 
   test('every output path Maestro is given is absolute: run.sh makes OUTPUT_DIR so, and every screenshot goes under it', () => {
-    expect(runSh).toMatch(/^out="\$\(cd "\$\{2:-artifacts\/maestro\}" && pwd\)"$/m);
+    expect(runSh).toMatch(/^out="\$\(cd "\$out_arg" && pwd\)"$/m);
     expect(runSh).toMatch(/^screenshots="\$out\/screenshots"$/m);
     expect(maestroRuns).toHaveLength(4);
     for (const line of maestroRuns) {
