@@ -24,6 +24,7 @@ import type {
 import { buildSettings } from './config';
 import { describeError } from './describe_error';
 import { fileUriForPath, pickerTypeFor } from './file_chooser';
+import { FIRST_PAGE_LOG_LINE } from './first_page_log';
 import { HiddenWhileCovered } from './hidden_while_covered';
 import type { LinkInbox } from './link_inbox';
 import { useLinkInbox } from './link_inbox_context';
@@ -118,6 +119,7 @@ export class _WebViewScreenState {
   private _lastRecoveryAt: number | undefined;
   /** After a quick second death: no recovery until a load finishes. */
   private _recoverySuspended = false;
+  private _firstPageLogged = false;
   private readonly _listeners = new Set<() => void>();
   private _linkSubscription: Subscription | null = null;
 
@@ -297,6 +299,7 @@ export class _WebViewScreenState {
         this._lastUrl = url;
         this._recoverySuspended = false;
         this._endLoad();
+        this._logFirstPage();
       },
       // A failing image or script must not end the loading state of a page still loading.
       onWebResourceError: (error) => {
@@ -306,6 +309,13 @@ export class _WebViewScreenState {
         if (current()) this._onRenderProcessGone();
       },
     };
+  }
+
+  /** Once a run: the device tests time a cold start to the first page by this line. */
+  private _logFirstPage(): void {
+    if (this._firstPageLogged) return;
+    this._firstPageLogged = true;
+    this._log(FIRST_PAGE_LOG_LINE);
   }
 
   private _endLoad(): void {

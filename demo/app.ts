@@ -55,7 +55,8 @@ const MAX_SESSIONS = 1000;
 const FORM_LIMIT_BYTES = 16 * 1024;
 const JSON_LIMIT_BYTES = 64 * 1024;
 const SLOW_PARTS = 6;
-const MAX_SLOW_MS = 10_000;
+/** The longest a request may ask /slow to take (?ms=). */
+export const MAX_SLOW_MS = 10_000;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

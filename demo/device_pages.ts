@@ -14,6 +14,11 @@ export const UNTAPPED_TEL = 'tel:+15550001111';
 export const TEL_TIMER_MS = 1000;
 /** How long after trying they say they are still there. */
 export const STILL_HERE_MS = 2000;
+/**
+ * How long the device checks' slow page takes to arrive: the demo's longest, so that the
+ * loading overlay is still up when a device test, slowed by a software-drawn emulator, looks.
+ */
+export const LONG_SLOW_PAGE_MS = 10_000;
 
 interface PageOptions {
   readonly loads: number;
@@ -30,6 +35,7 @@ export function devicePage({ loads, nonce }: PageOptions): string {
 <li><a id="link-camera-own" href="/camera">Camera on this origin</a></li>
 <li><a id="link-other-apps" href="/links">Links to other apps</a></li>
 <li><a id="link-video" href="/video">Full-screen video</a></li>
+<li><a id="link-slow-long" href="/slow?ms=${LONG_SLOW_PAGE_MS}">Slow page (10 seconds)</a></li>
 </ul>
 <p><a href="/dashboard">Back to the dashboard</a></p>
 `,

@@ -1,3 +1,4 @@
+import { FIRST_PAGE_LOG_LINE } from '../../app/first_page_log';
 import { RESTORED_PHASE_MS, _WebViewScreenState, isOfflineReport } from '../../app/webview_screen';
 import type { ConnectivityReport } from '../../platform/connectivity/types';
 import type { PermissionStatuses } from '../../platform/permissions/types';
@@ -101,6 +102,22 @@ describe('page events', () => {
     // A new page start keeps the last percentage until new progress arrives.
     page.pageStarted('https://app.velmora.test/dashboard');
     expect([state._isLoading, state._progress]).toEqual([true, 100]);
+  });
+
+  test('the first finished page of a run is logged once: not a failed load, not later pages, not a recovered view', async () => {
+    const { services, state } = setUp();
+    const page = await startReady(services, state);
+    page.pageStarted(settings.startUrl);
+    page.resourceError(true);
+    expect(services.system.debugLines).toEqual([]);
+    page.pageStarted(settings.startUrl);
+    page.pageFinished(settings.startUrl);
+    expect(services.system.debugLines).toEqual([FIRST_PAGE_LOG_LINE]);
+    page.pageStarted('https://app.velmora.test/dashboard');
+    page.pageFinished('https://app.velmora.test/dashboard');
+    page.renderProcessGone(true);
+    services.webView.controllers[1]!.pageFinished('https://app.velmora.test/dashboard');
+    expect(services.system.debugLines).toEqual([FIRST_PAGE_LOG_LINE]);
   });
 
   test('a failing sub-resource leaves the page loading; a failing page ends the load', async () => {

@@ -14,8 +14,10 @@ import path from 'node:path';
 import { validateWorkflow } from '@action-validator/core';
 import YAML from 'yaml';
 
+import { FIRST_PAGE_LOG_LINE } from '../../app/first_page_log';
 import { readBuildSettings, readE2eProfile } from '../../config/build_settings';
-import { TAPPED_TEL, UNTAPPED_TEL } from '../../demo/device_pages';
+import { MAX_SLOW_MS } from '../../demo/app';
+import { TAPPED_TEL, UNTAPPED_TEL, devicePage } from '../../demo/device_pages';
 
 const ROOT = path.resolve(__dirname, '../..');
 const MAESTRO = path.join(ROOT, '.maestro');
@@ -144,9 +146,11 @@ describe('eas.json', () => {
     });
     expect(profiles.e2e?.android).toMatchObject({
       buildType: 'apk',
-      gradleCommand: ':app:assembleRelease',
+      // The emulator's ABI only; the store build keeps all four.
+      gradleCommand: ':app:assembleRelease -PreactNativeArchitectures=x86_64',
       withoutCredentials: true,
     });
+    expect(profiles.production?.android?.gradleCommand).toBeUndefined();
     expect(profiles.production?.android).toMatchObject({ buildType: 'app-bundle' });
     expect(profiles.production?.android?.withoutCredentials).toBeUndefined();
     for (const profile of Object.values(profiles)) {
@@ -335,6 +339,197 @@ describe('the Maestro flows', () => {
         name,
         1,
       ]);
+    }
+  });
+});
+
+/** A Node version against `engines`' ranges, of the forms `^x.y.z` and `>=x.y.z` only. */
+function satisfiesEngines(version: string, range: string): boolean {
+  const parts = (v: string) => v.split('.').map(Number) as [number, number, number];
+  const atLeast = (a: number[], b: number[]) => {
+    for (let i = 0; i < 3; i++) if (a[i] !== b[i]) return (a[i] as number) > (b[i] as number);
+    return true;
+  };
+  const v = parts(version);
+  return range.split('||').some((alternative) => {
+    const m = /^\s*(\^|>=)(\d+\.\d+\.\d+)\s*$/.exec(alternative);
+    if (!m) throw new Error(`a range this check does not read: ${alternative}`);
+    const base = parts(m[2] as string);
+    return atLeast(v, base) && (m[1] === '>=' || v[0] === base[0]);
+  });
+}
+
+test.each([
+  ['22.24.0', true],
+  ['22.12.9', false],
+  ['23.9.0', false],
+  ['24.3.0', true],
+])('satisfiesEngines(%s) against ^22.13.0 || >=24.3.0 is %p', (version, expected) => {
+  expect(satisfiesEngines(version, '^22.13.0 || >=24.3.0')).toBe(expected);
+});
+
+describe('what the first run on a device needs', () => {
+  const github = parseYaml(
+    path.join(ROOT, '.github/workflows/android-device-tests.yml'),
+  )[0] as Json;
+  const githubEnv = github.env as Record<string, string>;
+  const githubSteps = ((github.jobs as Json)['device-tests'] as Json).steps as Json[];
+  const emulatorStep = githubSteps.find((step) =>
+    String(step.uses).startsWith('reactivecircus/android-emulator-runner@'),
+  ) as Json & { with: Json };
+  const eas = parseYaml(path.join(ROOT, '.eas/workflows/android-device-tests.yml'))[0] as Json;
+  const easJob = (eas.jobs as Json).device_tests as Json & { env: Record<string, string> };
+  const easSteps = easJob.steps as (Json & { with?: Json })[];
+  const easEmulator = easSteps.find((step) => step.uses === 'eas/start_android_emulator');
+  const runSh = fs.readFileSync(path.join(MAESTRO, 'run.sh'), 'utf8');
+  // One logical line per command: continuation lines joined.
+  const runShLines = runSh.replace(/\\\n\s*/g, ' ').split('\n');
+  const maestroRuns = runShLines.filter((line) => /^\s*(if )?maestro test /.test(line));
+
+  test('both CIs use a google_apis_playstore image of the same API level and ABI', () => {
+    expect(githubEnv.EMULATOR_TARGET).toBe('google_apis_playstore');
+    expect(emulatorStep.with.target).toBe('${{ env.EMULATOR_TARGET }}');
+    expect(easEmulator?.with?.system_image_package).toBe(
+      `system-images;android-${githubEnv.EMULATOR_API_LEVEL};google_apis_playstore;${githubEnv.EMULATOR_ARCH}`,
+    );
+  });
+
+  test('the emulator builds are x86_64 only, on both CIs', () => {
+    const build = githubSteps.find((step) => step.name === 'Build the e2e APK (x86_64)');
+    expect(build?.run).toMatch(/:app:assembleRelease -PreactNativeArchitectures=x86_64\b/);
+    expect(githubEnv.EMULATOR_ARCH).toBe('x86_64');
+    expect(easJson.build.e2e?.android?.gradleCommand).toMatch(/-PreactNativeArchitectures=x86_64$/);
+  });
+
+  test('the EAS job runs the Node that .nvmrc and eas.json pin, and engines allows', () => {
+    const nvmrc = fs.readFileSync(path.join(ROOT, '.nvmrc'), 'utf8').trim();
+    const engines = (
+      JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+        engines: { node: string };
+      }
+    ).engines.node;
+    expect(((eas.defaults as Json).tools as Json).node).toBe(nvmrc);
+    expect(easJson.build.base?.node).toBe(nvmrc);
+    expect(satisfiesEngines(nvmrc, engines)).toBe(true);
+  });
+
+  test('both emulators get the same emulated back camera', () => {
+    const flag = /-camera-back \S+/.exec(String(emulatorStep.with['emulator-options']))?.[0];
+    expect(flag).toBe('-camera-back emulated');
+    expect(String(easJob.env.ANDROID_EMULATOR_EXTRA_ARGS).split(/\s+/).join(' ')).toContain(flag);
+  });
+
+  test('neither CI turns animations off; run.sh runs the flows with normal motion and one folder of one flow with reduced motion', () => {
+    expect(emulatorStep.with['disable-animations']).toBe(false);
+    expect(easJob.env.ANDROID_EMULATOR_ADJUST_ANIMATION_SCALE).toBe('false');
+    const order = runShLines.flatMap((line) => {
+      const scales = /^\s*set_animation_scales (\d)\s*$/.exec(line);
+      if (scales) return [`scales ${scales[1]}`];
+      const run = /^\s*(?:if )?maestro test (\S+)/.exec(line);
+      return run ? [`test ${run[1]}`] : [];
+    });
+    expect(order).toEqual([
+      'scales 1',
+      'test .maestro/',
+      'scales 0',
+      'test .maestro/reduced_motion/',
+      'scales 1',
+      'test .maestro/figures/sign_in.yaml',
+      'test .maestro/figures/page_loads.yaml',
+    ]);
+    expect(fs.readdirSync(path.join(MAESTRO, 'reduced_motion'))).toEqual([
+      'startup_and_loading.yaml',
+    ]);
+    // `maestro test .maestro/` runs the top level only, not reduced_motion/ or figures/.
+    const config = parseYaml(path.join(MAESTRO, 'config.yaml'))[0] as { flows: string[] };
+    expect(config.flows.filter((glob) => glob.includes('/') || glob.includes('**'))).toEqual([]);
+  });
+
+  test('every output path Maestro is given is absolute: run.sh makes OUTPUT_DIR so, and every screenshot goes under it', () => {
+    expect(runSh).toMatch(/^out="\$\(cd "\$out_arg" && pwd\)"$/m);
+    expect(runSh).toMatch(/^screenshots="\$out\/screenshots"$/m);
+    expect(maestroRuns).toHaveLength(4);
+    for (const line of maestroRuns) {
+      expect([line, /--test-output-dir "\$out\//.test(line)]).toEqual([line, true]);
+      expect([line, line.includes('-e SCREENSHOT_DIR="$screenshots"')]).toEqual([line, true]);
+      const output = /--output (\S+)/.exec(line)?.[1];
+      if (output !== undefined) expect(output).toMatch(/^"\$out\//);
+    }
+    const taken = flowFiles.flatMap((file) =>
+      stepsOf(parseYaml(file)[1], file)
+        .filter((step) => step.command === 'takeScreenshot' || step.command === 'startRecording')
+        .map((step) => [rel(file), isObject(step.args) ? step.args.path : step.args]),
+    );
+    expect(taken.length).toBeGreaterThan(0);
+    expect(taken.filter(([, target]) => !String(target).startsWith('${SCREENSHOT_DIR}/'))).toEqual(
+      [],
+    );
+    expect(emulatorStep.with.script).toMatch(/ \$\{\{ github\.workspace \}\}\/artifacts\/maestro$/);
+    const easRun = easSteps.find((step) => String(step.run).includes('.maestro/run.sh'));
+    expect(easRun?.run).toContain('"$PWD/artifacts/maestro"');
+  });
+
+  test("run.sh checks the web content first, times the first page by the app's own line, and needs no setsid", () => {
+    expect(runSh).not.toMatch(/\bsetsid\b/);
+    const check = runSh.indexOf('maestro hierarchy');
+    expect(check).toBeGreaterThan(0);
+    expect(check).toBeLessThan(runSh.indexOf('maestro test .maestro/ '));
+    expect(runSh).toContain('google_apis_playstore');
+    expect(runSh).toContain(`"ReactNativeJS: ${FIRST_PAGE_LOG_LINE}"`);
+    const { status, stderr } = spawnSync('bash', ['-n', path.join(MAESTRO, 'run.sh')], {
+      encoding: 'utf8',
+    });
+    expect([status, stderr]).toEqual([0, '']);
+  });
+
+  const commandsOf = (file: string) => stepsOf(parseYaml(path.join(MAESTRO, file))[1], file);
+
+  test("the loading-overlay flows open the demo's longest slow page", () => {
+    const page = devicePage({ loads: 1, nonce: 'n' });
+    const link = /<a [^>]*href="\/slow\?ms=(\d+)"[^>]*>([^<]+)<\/a>/.exec(page);
+    expect(Number(link?.[1])).toBe(MAX_SLOW_MS);
+    for (const file of ['loading_overlay.yaml', 'reduced_motion/startup_and_loading.yaml']) {
+      const taps = commandsOf(file)
+        .filter((step) => step.command === 'tapOn' && typeof step.args === 'string')
+        .map((step) => step.args as string);
+      expect([file, taps.some((p) => new RegExp(`^(?:${p})$`).test(link?.[2] ?? ''))]).toEqual([
+        file,
+        true,
+      ]);
+    }
+  });
+
+  test('the session flow kills the app only once the launcher is in front', () => {
+    const commands = commandsOf('session.yaml').map((step) => step.command);
+    const kill = commands.indexOf('killApp');
+    expect(commands.slice(kill - 3, kill)).toEqual([
+      'pressKey',
+      'extendedWaitUntil',
+      'waitForAnimationToEnd',
+    ]);
+    const wait = commandsOf('session.yaml')[kill - 2]?.args as Json;
+    expect(wait.notVisible).toBeDefined();
+  });
+
+  test('the dashboard is matched without the space before the e-mail, which the text pieces may drop', () => {
+    const patterns = flowFiles.flatMap((file) =>
+      stepsOf(parseYaml(file)[1], file).flatMap((step) => {
+        const args = step.args;
+        const texts = typeof args === 'string' ? [args] : isObject(args) ? Object.values(args) : [];
+        return texts.filter(
+          (t): t is string => typeof t === 'string' && t.startsWith('Signed in as'),
+        );
+      }),
+    );
+    expect(patterns.length).toBeGreaterThan(0);
+    for (const pattern of patterns) {
+      for (const piece of ['Signed in as', 'Signed in as ada@example.com']) {
+        expect([pattern, piece, new RegExp(`^(?:${pattern})$`).test(piece)]).toEqual([
+          pattern,
+          piece,
+          true,
+        ]);
+      }
     }
   });
 });

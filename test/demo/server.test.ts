@@ -8,9 +8,9 @@ import path from 'node:path';
 import vm from 'node:vm';
 
 import { defaultStartUrl } from '../../config/build_settings';
-import { SESSION_COOKIE, createDemoApp } from '../../demo/app';
+import { MAX_SLOW_MS, SESSION_COOKIE, createDemoApp } from '../../demo/app';
 import { STAMP_FILE, buildRefusal, writeStamp } from '../../demo/build_stamp';
-import { TAPPED_TEL, UNTAPPED_TEL } from '../../demo/device_pages';
+import { LONG_SLOW_PAGE_MS, TAPPED_TEL, UNTAPPED_TEL } from '../../demo/device_pages';
 import { foreignStartUrlNote } from '../../demo/server';
 import { PROJECT_ROOT } from '../../tools/project';
 import { TestAuthenticator } from '../support/test_authenticator';
@@ -680,10 +680,14 @@ describe('the device-check pages', () => {
         '/links/frame',
         '/links/timer',
         '/links/timer-frame',
+        `/slow?ms=${LONG_SLOW_PAGE_MS}`,
       ]),
     );
+    // The slowest the demo serves, and no slower: a longer ask would be cut to the cap.
+    expect(LONG_SLOW_PAGE_MS).toBe(MAX_SLOW_MS);
     for (const pagePath of new Set(named)) {
-      if (pagePath === '/dashboard') continue;
+      // /slow takes its whole time to arrive.
+      if (pagePath === '/dashboard' || pagePath.startsWith('/slow?')) continue;
       expect([pagePath, (await request(port, { path: pagePath })).status]).toEqual([pagePath, 200]);
     }
     expect(links).toContain(`href="${TAPPED_TEL}"`);
