@@ -10,5 +10,7 @@ public class Activity extends Context {
     public void startActivity(Intent intent) { throw new RuntimeException("Stub!"); }
     @Override
     public java.io.File getCacheDir() { throw new RuntimeException("Stub!"); }
+    @Override
+    public android.content.res.AssetManager getAssets() { throw new RuntimeException("Stub!"); }
     public final CharSequence getTitle() { throw new RuntimeException("Stub!"); }
 }

@@ -8,6 +8,7 @@ import android.view.View;
 public class WebView extends View {
     public WebView(Context context) { throw new RuntimeException("Stub!"); }
     public final Context getContext() { throw new RuntimeException("Stub!"); }
+    public WebSettings getSettings() { throw new RuntimeException("Stub!"); }
     public String getTitle() { throw new RuntimeException("Stub!"); }
     public String getUrl() { throw new RuntimeException("Stub!"); }
     public void loadUrl(String url) { throw new RuntimeException("Stub!"); }

@@ -1,0 +1,12 @@
+package androidx.webkit;
+
+import android.webkit.WebSettings;
+
+/** androidx.webkit 1.12.0 and later. */
+public class WebSettingsCompat {
+    public static final int WEB_AUTHENTICATION_SUPPORT_NONE = 0;
+    public static final int WEB_AUTHENTICATION_SUPPORT_FOR_APP = 1;
+    public static final int WEB_AUTHENTICATION_SUPPORT_FOR_BROWSER = 2;
+    public static void setWebAuthenticationSupport(WebSettings settings, int support) { throw new RuntimeException("Stub!"); }
+    public static int getWebAuthenticationSupport(WebSettings settings) { throw new RuntimeException("Stub!"); }
+}
