@@ -38,7 +38,7 @@ public final class RNCExternalLinks {
      * goes to it when a tap started the navigation (RNCLinkGestures); anything else is dropped.
      */
     public static boolean shouldOverrideUrlLoading(WebView view, RNCLinkGestures gestures, String url,
-                                            boolean isForMainFrame, boolean isRedirect, boolean hasGesture) {
+                                                   boolean isForMainFrame, boolean isRedirect, boolean hasGesture) {
         RNCUrlRoute route = RNCUrlRoute.of(url);
         boolean leaves = route.kind != RNCUrlRoute.Kind.VIEW;
         RNCLinkGestures.Decision decision = gestures.navigation(
