@@ -14,24 +14,12 @@ final class VelmoraNavigation implements RNCWebViewHooks.Navigation {
 
     @Override
     public void onPageStarted(WebView view, String url) {
-        mLinkGestures.mainFramePageStarted();
+        mLinkGestures.navigationEnded();
     }
 
     /** Whether the web view must not load the URL itself. */
     @Override
     public boolean shouldOverrideUrlLoading(WebView view, String url, boolean isForMainFrame, boolean isRedirect, boolean hasGesture) {
-        RNCUrlRoute route = RNCUrlRoute.of(url);
-        boolean userStarted = mLinkGestures.userStarted(isForMainFrame, isRedirect, hasGesture);
-        switch (route.kind) {
-            case VIEW:
-                return false;
-            case SYSTEM:
-            case INTENT:
-                RNCExternalLinks.open(view, route, userStarted,
-                        RNCLinkGestures.mayLoadFallback(isForMainFrame, userStarted));
-                return true;
-            default:
-                return true;
-        }
+        return RNCExternalLinks.shouldOverrideUrlLoading(view, mLinkGestures, url, isForMainFrame, isRedirect, hasGesture);
     }
 }

@@ -83,7 +83,8 @@ final class VelmoraWebViewHooks implements RNCWebViewHooks.Hooks {
     /** The window's hidden web view routes its first URL and is destroyed (RNCPageWindow). */
     @Override
     public WebView onCreateWindow(RNCWebView opener, boolean isUserGesture, boolean dispatchOpenWindow) {
-        return new RNCPageWindow(opener, isUserGesture, dispatchOpenWindow).webView;
+        RNCPageWindow window = RNCPageWindow.open(opener, isUserGesture, dispatchOpenWindow);
+        return window != null ? window.webView : null;
     }
 
     /** The first http(s) load decides the origin that may print (RNCWebViewPrinting). */
@@ -93,7 +94,7 @@ final class VelmoraWebViewHooks implements RNCWebViewHooks.Hooks {
             return;
         }
         mPrintingDecided.add(webView);
-        RNCWebViewPrinting.install(webView, url);
+        RNCWebViewPrinting.install(webView);
     }
 
     private static @Nullable RNCWebViewHooksModule getHooksModule(RNCWebView webView) {
