@@ -25,7 +25,7 @@ import java.util.Set;
  * When no app takes an intent: URI, its http(s) browser_fallback_url loads in the web view;
  * otherwise nothing happens and the page stays as it was.
  */
-public final class RNCExternalLinks {
+final class RNCExternalLinks {
     private static final String TAG = "RNCExternalLinks";
 
     private RNCExternalLinks() {}
@@ -37,8 +37,8 @@ public final class RNCExternalLinks {
      * itself. What a web view can show loads as it would without the app; a link for another app
      * goes to it when a tap started the navigation (RNCLinkGestures); anything else is dropped.
      */
-    public static boolean shouldOverrideUrlLoading(WebView view, RNCLinkGestures gestures, String url,
-                                                   boolean isForMainFrame, boolean isRedirect, boolean hasGesture) {
+    static boolean shouldOverrideUrlLoading(WebView view, RNCLinkGestures gestures, String url,
+                                            boolean isForMainFrame, boolean isRedirect, boolean hasGesture) {
         RNCUrlRoute route = RNCUrlRoute.of(url);
         boolean leaves = route.kind != RNCUrlRoute.Kind.VIEW;
         RNCLinkGestures.Decision decision = gestures.navigation(

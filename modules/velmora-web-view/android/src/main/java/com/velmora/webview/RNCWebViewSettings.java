@@ -7,13 +7,13 @@ import androidx.webkit.WebViewFeature;
 
 /**
  * What the app sets up on each of its web views as it is made (RNCWebViewManagerImpl's
- * createViewInstance), before its first load.
+ * createViewInstance, through the hooks' onWebViewCreated), before its first load.
  */
-public final class RNCWebViewSettings {
+final class RNCWebViewSettings {
     private RNCWebViewSettings() {}
 
     /** UI thread, right after the view is made. */
-    public static void configure(WebView webView) {
+    static void configure(WebView webView) {
         RNCCookieFlush.webViewMade();
         // Passkeys: WebAuthn for the relying parties linked to this app by Digital Asset Links.
         // Where the device's WebView lacks it, the page sees WebAuthn as a WebView without it gives.
