@@ -10,11 +10,16 @@ import { PASSKEY_SCRIPT_PATH, passkeyBrowserScript } from './passkey_script';
 import { PasskeyError, createPasskeys } from './passkeys';
 import {
   devicePage,
+  fallbackFramePage,
+  fallbackPage,
+  fallbacksPage,
   linksFramePage,
   linksPage,
   timerFramePage,
   timerPage,
+  UNTAPPED_TEL,
   videoPage,
+  windowsPage,
 } from './device_pages';
 import {
   UPLOAD_LIMIT_BYTES,
@@ -597,6 +602,20 @@ export function createDemoApp(options: DemoAppOptions): DemoApp {
         return page((count, n) => timerPage({ loads: count, nonce: n }));
       case '/links/timer-frame':
         return page((count, n) => timerFramePage({ loads: count, nonce: n }));
+      case '/links/windows':
+        return page((count, n) => windowsPage({ loads: count, nonce: n }));
+      case '/links/to-tel':
+        return redirect(res, UNTAPPED_TEL);
+      case '/links/fallbacks':
+        return page((count, n) =>
+          fallbacksPage({ loads: count, nonce: n, origin: `http://${host}` }),
+        );
+      case '/links/fallback-frame':
+        return page((count, n) =>
+          fallbackFramePage({ loads: count, nonce: n, origin: `http://${host}` }),
+        );
+      case '/links/fallback':
+        return page((count, n) => fallbackPage({ loads: count, nonce: n }));
       case '/video':
         return page((count, n) => videoPage({ loads: count, nonce: n }));
       default:

@@ -676,8 +676,20 @@ const PLAIN_JAVA: readonly {
     args: () => [path.join(ROOT, 'test/native/url_routes.tsv')],
   },
   {
-    sources: [path.join(MODULE_CLASSES, 'RNCLinkGestures.java')],
+    sources: ['RNCLinkGestures.java', 'RNCUrlRoute.java'].map((file) =>
+      path.join(MODULE_CLASSES, file),
+    ),
     test: path.join(MODULE_TESTS, 'RNCLinkGesturesTest.java'),
+    args: () => [],
+  },
+  {
+    sources: [path.join(MODULE_CLASSES, 'RNCWindowSlots.java')],
+    test: path.join(MODULE_TESTS, 'RNCWindowSlotsTest.java'),
+    args: () => [],
+  },
+  {
+    sources: [path.join(MODULE_CLASSES, 'RNCCookieFlush.java')],
+    test: path.join(MODULE_TESTS, 'RNCCookieFlushTest.java'),
     args: () => [],
   },
   {

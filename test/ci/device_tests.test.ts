@@ -307,21 +307,24 @@ describe('the Maestro flows', () => {
       .filter((step) => step.command === command)
       .map((step) => step.args);
 
-  test("the phone-link flow's numbers are the demo's: the tapped one reaches the dialer, the other never", () => {
-    const digits = (tel: string) => tel.replace(/^tel:/, '');
-    const waitedFor = selectors('phone_links.yaml', 'extendedWaitUntil')
-      .map((args) => (args as Json).visible)
-      .filter((text): text is string => typeof text === 'string' && text.includes('555'));
-    const refused = selectors('phone_links.yaml', 'assertNotVisible') as string[];
-    expect(waitedFor.length).toBeGreaterThan(0);
-    for (const pattern of waitedFor) {
-      expect(new RegExp(`^(?:${pattern})$`).test(digits(TAPPED_TEL))).toBe(true);
-      expect(new RegExp(`^(?:${pattern})$`).test(digits(UNTAPPED_TEL))).toBe(false);
-    }
-    expect(
-      refused.some((pattern) => new RegExp(`^(?:${pattern})$`).test(digits(UNTAPPED_TEL))),
-    ).toBe(true);
-  });
+  test.each(['phone_links.yaml', 'window_links.yaml'])(
+    "%s: the numbers are the demo's: the tapped one reaches the dialer, the other never",
+    (flow) => {
+      const digits = (tel: string) => tel.replace(/^tel:/, '');
+      const waitedFor = selectors(flow, 'extendedWaitUntil')
+        .map((args) => (args as Json).visible)
+        .filter((text): text is string => typeof text === 'string' && text.includes('555'));
+      const refused = selectors(flow, 'assertNotVisible') as string[];
+      expect(waitedFor.length).toBeGreaterThan(0);
+      for (const pattern of waitedFor) {
+        expect(new RegExp(`^(?:${pattern})$`).test(digits(TAPPED_TEL))).toBe(true);
+        expect(new RegExp(`^(?:${pattern})$`).test(digits(UNTAPPED_TEL))).toBe(false);
+      }
+      expect(
+        refused.some((pattern) => new RegExp(`^(?:${pattern})$`).test(digits(UNTAPPED_TEL))),
+      ).toBe(true);
+    },
+  );
 
   test('the upload flow picks the files the device set-up puts into Downloads', () => {
     const script = fs.readFileSync(path.join(MAESTRO, 'setup_device.sh'), 'utf8');

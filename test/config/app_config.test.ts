@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { AndroidConfig } from 'expo/config-plugins';
@@ -109,6 +111,36 @@ describe('the app config', () => {
     },
     30_000,
   );
+});
+
+describe('the app config embedded in the APK', () => {
+  // expo-constants' Gradle task createExpoConfig runs this script into the APK's assets; the
+  // native side takes the origin that may print from its extra.startUrl (RNCStartOrigin).
+  test('holds the start URL at extra.startUrl, as a release build writes it', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-app-config-'));
+    try {
+      const script = path.join(
+        path.dirname(require.resolve('expo-constants/package.json', { paths: [ROOT] })),
+        'scripts/getAppConfig.js',
+      );
+      const inherited = { ...process.env };
+      for (const name of Object.keys(inherited)) {
+        if (/^(VELMORA_|PORT$)/.test(name)) delete inherited[name];
+      }
+      const { status, stderr } = spawnSync(process.execPath, [script, ROOT, dir], {
+        cwd: ROOT,
+        env: { ...inherited, ...RELEASE_ENV },
+        encoding: 'utf8',
+      });
+      expect([status, stderr]).toEqual([0, expect.any(String)]);
+      const embedded = JSON.parse(fs.readFileSync(path.join(dir, 'app.config'), 'utf8')) as {
+        extra?: { startUrl?: unknown };
+      };
+      expect(embedded.extra?.startUrl).toBe(RELEASE_ENV.VELMORA_START_URL);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });
 
 describe('the Android plugin', () => {

@@ -10,7 +10,17 @@ import vm from 'node:vm';
 import { defaultStartUrl } from '../../config/build_settings';
 import { MAX_SLOW_MS, SESSION_COOKIE, createDemoApp } from '../../demo/app';
 import { STAMP_FILE, buildRefusal, writeStamp } from '../../demo/build_stamp';
-import { LONG_SLOW_PAGE_MS, TAPPED_TEL, UNTAPPED_TEL } from '../../demo/device_pages';
+import {
+  FLOOD_WINDOWS,
+  LONG_SLOW_PAGE_MS,
+  NO_APP_SCHEME,
+  REDIRECT_AFTER_MS,
+  STILL_HERE_MS,
+  TAPPED_TEL,
+  UNTAPPED_TEL,
+  WINDOW_LATE_MS,
+  WINDOW_SOON_MS,
+} from '../../demo/device_pages';
 import { foreignStartUrlNote } from '../../demo/server';
 import { PROJECT_ROOT } from '../../tools/project';
 import { TestAuthenticator } from '../support/test_authenticator';
@@ -726,6 +736,106 @@ describe('the device-check pages', () => {
       expect(events.join()).not.toContain(TAPPED_TEL);
     },
   );
+
+  test('the windows page: a window in the tap, a late one, a redirect after a tap, a flood', async () => {
+    const reply = await request(port, { path: '/links/windows' });
+    expect(reply.status).toBe(200);
+    const script = scriptOf(reply);
+    const events: string[] = [];
+    const timers: { run: () => void; ms: number }[] = [];
+    const clicks = new Map<string, () => void>();
+    const texts = new Map<string, string>();
+    let windowsLeft = Infinity;
+    const open = (url?: string) => {
+      events.push(`open ${url ?? '(blank)'}`);
+      if (windowsLeft <= 0) return null;
+      windowsLeft -= 1;
+      return {
+        location: {
+          set href(value: string) {
+            events.push(`window location ${value}`);
+          },
+        },
+      };
+    };
+    vm.runInNewContext(script, {
+      setTimeout: (run: () => void, ms: number) => timers.push({ run, ms }),
+      window: { open },
+      document: {
+        getElementById: (id: string) => ({
+          addEventListener: (type: string, listener: () => void) =>
+            clicks.set(`${id} ${type}`, listener),
+          set textContent(value: string) {
+            texts.set(id, value);
+          },
+        }),
+      },
+    });
+    const runTimer = (ms: number) => {
+      const index = timers.findIndex((timer) => timer.ms === ms);
+      expect(index).not.toBe(-1);
+      timers.splice(index, 1)[0]?.run();
+    };
+
+    // Within the tap's span (Chromium's 5 s), after it but before the window's 15 s wait ends.
+    expect(WINDOW_SOON_MS).toBeLessThan(5000);
+    expect(WINDOW_LATE_MS).toBeGreaterThan(5000 + 1000);
+    expect(WINDOW_LATE_MS + STILL_HERE_MS).toBeLessThan(15_000);
+
+    clicks.get('window-soon click')?.();
+    expect(events).toEqual(['open (blank)']);
+    runTimer(WINDOW_SOON_MS);
+    expect(events).toEqual(['open (blank)', `window location ${TAPPED_TEL}`]);
+
+    events.length = 0;
+    clicks.get('window-late click')?.();
+    runTimer(WINDOW_LATE_MS);
+    expect(events).toEqual(['open (blank)', `window location ${UNTAPPED_TEL}`]);
+    runTimer(STILL_HERE_MS);
+    expect(texts.get('window-late-status')).toBe(
+      'The late window tried to call, and the app is still here.',
+    );
+
+    events.length = 0;
+    clicks.get('tel-then-redirect click')?.();
+    expect(events).toEqual([]);
+    runTimer(REDIRECT_AFTER_MS);
+    expect(events).toEqual(['open /links/to-tel']);
+    runTimer(STILL_HERE_MS);
+    expect(texts.get('redirect-status')).toBe(
+      'The redirect tried to call, and the app is still here.',
+    );
+
+    events.length = 0;
+    windowsLeft = 4;
+    clicks.get('window-flood click')?.();
+    expect(events).toHaveLength(FLOOD_WINDOWS);
+    expect(texts.get('flood-status')).toBe(`Windows: 4 opened, ${FLOOD_WINDOWS - 4} refused.`);
+    expect(timers).toEqual([]);
+
+    const toTel = await request(port, { path: '/links/to-tel' });
+    expect([toTel.status, toTel.headers.location]).toEqual([303, UNTAPPED_TEL]);
+    expect(text(await request(port, { path: '/links' }))).toContain('href="/links/windows"');
+  });
+
+  test('the fallbacks page: the same intent in the page and in a frame without top navigation', async () => {
+    const links = text(await request(port, { path: '/links' }));
+    expect(links).toContain('href="/links/fallbacks"');
+    const page = text(await request(port, { path: '/links/fallbacks' }));
+    const frame = text(await request(port, { path: '/links/fallback-frame' }));
+    const fallbackUrl = `http://127.0.0.1:${port}/links/fallback`;
+    const intent = `intent://check#Intent;scheme=${NO_APP_SCHEME};S.browser_fallback_url=${encodeURIComponent(fallbackUrl)};end`;
+    expect(page).toContain(`id="page-fallback" href="${intent}"`);
+    expect(frame).toContain(`id="frame-fallback" href="${intent}"`);
+    const sandbox =
+      /<iframe id="fallback-frame"[^>]*sandbox="([^"]*)"[^>]*src="\/links\/fallback-frame"/.exec(
+        page,
+      )?.[1];
+    expect(sandbox?.split(' ')).toEqual(['allow-scripts']);
+    expect(text(await request(port, { path: '/links/fallback' }))).toContain(
+      "An intent's web fallback loaded here.",
+    );
+  });
 
   test('the video page asks for full screen on the button and reports each change', async () => {
     const reply = await request(port, { path: '/video' });

@@ -13,6 +13,8 @@ public class Activity extends Context {
     public void startActivity(Intent intent) { throw new RuntimeException("Stub!"); }
     @Override
     public java.io.File getCacheDir() { throw new RuntimeException("Stub!"); }
+    @Override
+    public android.content.res.AssetManager getAssets() { throw new RuntimeException("Stub!"); }
     public final CharSequence getTitle() { throw new RuntimeException("Stub!"); }
     public Window getWindow() { throw new RuntimeException("Stub!"); }
     public <T extends View> T findViewById(int id) { throw new RuntimeException("Stub!"); }

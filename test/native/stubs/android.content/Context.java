@@ -5,4 +5,5 @@ public abstract class Context {
     public abstract Object getSystemService(String name);
     public abstract void startActivity(Intent intent);
     public abstract java.io.File getCacheDir();
+    public abstract android.content.res.AssetManager getAssets();
 }

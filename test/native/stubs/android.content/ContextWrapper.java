@@ -9,4 +9,6 @@ public class ContextWrapper extends Context {
     public void startActivity(Intent intent) { throw new RuntimeException("Stub!"); }
     @Override
     public java.io.File getCacheDir() { throw new RuntimeException("Stub!"); }
+    @Override
+    public android.content.res.AssetManager getAssets() { throw new RuntimeException("Stub!"); }
 }

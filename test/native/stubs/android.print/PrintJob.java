@@ -1,6 +1,7 @@
 package android.print;
 
 public final class PrintJob {
+    public PrintJobId getId() { throw new RuntimeException("Stub!"); }
     public boolean isQueued() { throw new RuntimeException("Stub!"); }
     public boolean isStarted() { throw new RuntimeException("Stub!"); }
     public boolean isBlocked() { throw new RuntimeException("Stub!"); }

@@ -6,6 +6,8 @@ public class JSONObject {
 
     public JSONObject put(String name, Object value) throws JSONException { throw new RuntimeException("Stub!"); }
     public String getString(String name) throws JSONException { throw new RuntimeException("Stub!"); }
+    public JSONObject optJSONObject(String name) { throw new RuntimeException("Stub!"); }
+    public String optString(String name, String fallback) { throw new RuntimeException("Stub!"); }
     @Override
     public String toString() { throw new RuntimeException("Stub!"); }
 }

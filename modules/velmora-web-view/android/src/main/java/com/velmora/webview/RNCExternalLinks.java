@@ -5,6 +5,8 @@ import android.content.ActivityNotFoundException;
 import android.content.Context;
 import android.content.Intent;
 import android.net.Uri;
+import android.os.Handler;
+import android.os.Looper;
 import android.util.Log;
 import android.webkit.WebView;
 
@@ -17,8 +19,8 @@ import java.util.ArrayList;
 import java.util.Set;
 
 /**
- * Hands a link meant for another app (RNCUrlRoute SYSTEM or INTENT) to the system, when the user's
- * gesture started the navigation. No package visibility is needed: nothing is resolved first,
+ * Hands a link meant for another app (RNCUrlRoute SYSTEM or INTENT) to the system, when a tap
+ * started the navigation (RNCLinkGestures). No package visibility is needed: nothing is resolved first,
  * startActivity is tried and its failure caught.
  * When no app takes an intent: URI, its http(s) browser_fallback_url loads in the web view;
  * otherwise nothing happens and the page stays as it was.
@@ -28,12 +30,31 @@ final class RNCExternalLinks {
 
     private RNCExternalLinks() {}
 
+    private static final Handler MAIN = new Handler(Looper.getMainLooper());
+
     /**
-     * UI thread. Another app is started only when the user started the navigation (RNCLinkGestures);
-     * otherwise, or when no app takes it, an intent's fallback loads in the view if allowed.
+     * UI thread, from the view's shouldOverrideUrlLoading: whether the view must not load the URL
+     * itself. What a web view can show loads as it would without the app; a link for another app
+     * goes to it when a tap started the navigation (RNCLinkGestures); anything else is dropped.
      */
-    static void open(WebView webView, RNCUrlRoute route, boolean userStarted, boolean fallbackAllowed) {
-        if (userStarted) {
+    static boolean shouldOverrideUrlLoading(WebView view, RNCLinkGestures gestures, String url,
+                                            boolean isForMainFrame, boolean isRedirect, boolean hasGesture) {
+        RNCUrlRoute route = RNCUrlRoute.of(url);
+        boolean leaves = route.kind != RNCUrlRoute.Kind.VIEW;
+        RNCLinkGestures.Decision decision = gestures.navigation(
+                isForMainFrame, isRedirect, hasGesture, leaves, System.nanoTime() / 1_000_000);
+        if (route.kind == RNCUrlRoute.Kind.SYSTEM || route.kind == RNCUrlRoute.Kind.INTENT) {
+            open(view, route, decision);
+        }
+        return leaves;
+    }
+
+    /**
+     * UI thread. Another app is started only when the decision allows it; otherwise, or when no
+     * app takes it, an intent's fallback loads in webView if the decision allows that.
+     */
+    static void open(WebView webView, RNCUrlRoute route, RNCLinkGestures.Decision decision) {
+        if (decision.openApp) {
             Intent intent = route.kind == RNCUrlRoute.Kind.INTENT
                     ? parseIntentUri(route.url)
                     : new Intent(Intent.ACTION_VIEW, Uri.parse(route.url));
@@ -42,9 +63,14 @@ final class RNCExternalLinks {
             }
         }
         final String fallback = route.fallbackUrl;
-        if (fallback != null && fallbackAllowed) {
-            // Not from inside shouldOverrideUrlLoading itself.
-            webView.post(() -> webView.loadUrl(fallback));
+        if (fallback != null && decision.loadFallback && webView.isAttachedToWindow()) {
+            // Not from inside shouldOverrideUrlLoading itself. The main looper, not View.post: a
+            // view that is detached would keep the task (and itself) queued until attached again.
+            MAIN.post(() -> {
+                if (webView.isAttachedToWindow()) {
+                    webView.loadUrl(fallback);
+                }
+            });
         }
     }
 

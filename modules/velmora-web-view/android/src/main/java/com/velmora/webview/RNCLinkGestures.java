@@ -1,46 +1,88 @@
 package com.velmora.webview;
 
 /**
- * Whether a navigation may hand a link to another app: only when the user's gesture started it
- * (WebResourceRequest.hasGesture()), or a server redirect chain that such a navigation started,
- * so that a tapped link which redirects to tel: or an intent: still opens its app. Main frame and
- * subframes are followed apart: a tapped link in a payment iframe works, a timer in any frame
- * opens nothing. One instance per web view, called for every navigation in the order the view
- * reports them. Plain Java (no android.*), so it is tested on a desktop JVM.
+ * Whether a navigation may hand a link to another app (tel:, market:, an intent:, ...), and
+ * whether an intent's http(s) fallback may load in the view. Only a tap may send the user to
+ * another app, and a tap belongs to one navigation:
+ * <ul>
+ * <li>main frame: a reported navigation with hasGesture() starts a chain; its server redirects
+ *     (which Chromium always reports without a gesture) ride on it, so a tapped link that
+ *     redirects to tel: still opens it. The chain ends when the navigation is handed to another
+ *     app, refused or dropped, when its page starts, when the next navigation is reported or the
+ *     app starts one (loadUrl, back, forward, reload: never reported), and at the latest after
+ *     {@link #ACTIVATION_SPAN_MS}, for the ends WebView never reports (a 204, an ignored download,
+ *     a script's history.back());</li>
+ * <li>subframe: only a request that has hasGesture() itself. WebView reports a subframe's
+ *     navigations only for schemes other than http(s), so a frame's chain could not be followed;</li>
+ * <li>a window the page opened: its first navigation within {@link #ACTIVATION_SPAN_MS} of a
+ *     tapped window.open(), or a request of its own with hasGesture().</li>
+ * </ul>
+ * The fallback loads for the main frame, which could load that page itself; a window's only
+ * with its tap; a subframe's never, since loadUrl would navigate the whole page.
+ * One instance per web view, called on the UI thread in the order the view reports. Plain Java
+ * (no android.*), so it is tested on a desktop JVM.
  */
 public final class RNCLinkGestures {
-    private boolean mMainFrameChain = false;
-    private boolean mSubframeChain = false;
+    /**
+     * How long a tap counts: Chromium's transient user activation (kActivationLifespan in
+     * blink's user_activation_state.cc, 5 s), the span in which a page may open a popup.
+     */
+    public static final long ACTIVATION_SPAN_MS = 5_000;
 
-    /** UI thread. Whether the user started this navigation; remembers it for its redirects. */
-    public boolean userStarted(boolean isForMainFrame, boolean isRedirect, boolean hasGesture) {
-        boolean chain = isForMainFrame ? mMainFrameChain : mSubframeChain;
-        boolean started = hasGesture || (isRedirect && chain);
-        if (!isRedirect) {
-            if (isForMainFrame) {
-                mMainFrameChain = hasGesture;
-            } else {
-                mSubframeChain = hasGesture;
-            }
+    /** What to do with a link meant for another app. */
+    public static final class Decision {
+        /** Whether another app may be started. */
+        public final boolean openApp;
+        /** Whether the intent's fallback may load in the main view when no app took it. */
+        public final boolean loadFallback;
+
+        Decision(boolean openApp, boolean loadFallback) {
+            this.openApp = openApp;
+            this.loadFallback = loadFallback;
         }
-        return started;
+    }
+
+    private boolean mChain = false;
+    private long mChainStartedAt = 0;
+
+    /**
+     * UI thread. A main frame or subframe navigation that shouldOverrideUrlLoading reported, and
+     * whether its URL leaves the view (RNCUrlRoute SYSTEM, INTENT or IGNORE). nowMs: a monotonic
+     * clock in milliseconds.
+     */
+    public Decision navigation(boolean isForMainFrame, boolean isRedirect, boolean hasGesture,
+                               boolean leavesView, long nowMs) {
+        if (!isForMainFrame) {
+            return new Decision(hasGesture, false);
+        }
+        boolean chain = isRedirect && mChain && nowMs - mChainStartedAt <= ACTIVATION_SPAN_MS;
+        boolean userStarted = hasGesture || chain;
+        if (leavesView) {
+            // Handed to another app, refused or dropped: the navigation ends here.
+            mChain = false;
+        } else if (!isRedirect) {
+            mChain = hasGesture;
+            mChainStartedAt = nowMs;
+        } else if (!chain) {
+            mChain = false;
+        }
+        return new Decision(userStarted, true);
     }
 
     /**
-     * UI thread. The main frame's navigation has committed (onPageStarted): its redirects are
-     * over, so a later redirect (of a load the app started, or of back and forward, which the
-     * view does not report) does not ride on a tap that came before.
+     * UI thread. The main frame's navigation ended without a report here: its page started
+     * (onPageStarted), or the app started another navigation (loadUrl, goBack, goForward, reload).
      */
-    public void mainFramePageStarted() {
-        mMainFrameChain = false;
+    public void navigationEnded() {
+        mChain = false;
     }
 
     /**
-     * Whether an intent's http(s) fallback may load in the web view when no app took the intent
-     * (or none was allowed to): always for the main frame, which could load that page itself; for
-     * a subframe only when the user started it, so a frame cannot navigate the page by itself.
+     * A window's first navigation (RNCPageWindow routes no other), to a link for another app.
+     * openedByTap: onCreateWindow's isUserGesture, at openedAtMs.
      */
-    public static boolean mayLoadFallback(boolean isForMainFrame, boolean userStarted) {
-        return isForMainFrame || userStarted;
+    public static Decision window(boolean openedByTap, long openedAtMs, boolean hasGesture, long nowMs) {
+        boolean userStarted = hasGesture || (openedByTap && nowMs - openedAtMs <= ACTIVATION_SPAN_MS);
+        return new Decision(userStarted, userStarted);
     }
 }

@@ -10,17 +10,24 @@ import android.webkit.WebResourceRequest;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
 
+import androidx.annotation.Nullable;
+
 import com.facebook.react.bridge.Arguments;
 import com.facebook.react.bridge.WritableMap;
 import com.reactnativecommunity.webview.RNCWebView;
 import com.reactnativecommunity.webview.RNCWebViewWrapper;
 import com.reactnativecommunity.webview.events.TopOpenWindowEvent;
 
+import java.lang.ref.WeakReference;
+
 /**
  * A window the page opens (window.open, target=_blank): a hidden web view that only routes its
  * first URL. A web page goes to JavaScript (onOpenWindow), which loads it in the opener; a link for
- * another app goes to it when the user's gesture opened the window; anything else is dropped. The
+ * another app goes to it when a tap opened the window within Chromium's activation span, or the
+ * window's own request has a gesture (RNCLinkGestures.window); anything else is dropped. The
  * hidden view is then destroyed, and so is a window that closes or never navigates within WAIT_MS.
+ * At most RNCWindowSlots.MAX_ALIVE windows live at once: beyond that open() refuses.
+ * The opener is held weakly: a screen that goes away is not kept by its windows' wait.
  * Its client answers a renderer's loss as handled: one view that leaves it unanswered lets the
  * system kill the whole app.
  */
@@ -29,24 +36,50 @@ final class RNCPageWindow {
     static final long WAIT_MS = 15_000;
 
     private static final Handler MAIN = new Handler(Looper.getMainLooper());
+    /** UI thread only. */
+    private static final RNCWindowSlots SLOTS = new RNCWindowSlots(RNCWindowSlots.MAX_ALIVE);
 
     final WebView webView;
-    private final RNCWebView mOpener;
+    private final WeakReference<RNCWebView> mOpener;
+    private final RNCWindowSlots.Slot mSlot;
     private final boolean mUserGesture;
+    private final long mOpenedAt = nowMs();
     private final boolean mDispatchOpenWindow;
     private boolean mRouted = false;
     private boolean mDestroyed = false;
     private final Runnable mDestroy = this::destroy;
 
+    /**
+     * UI thread, from onCreateWindow: the window to hand to the WebViewTransport, or null when
+     * too many are alive (onCreateWindow then returns false and window.open() gives null).
+     */
+    static @Nullable RNCPageWindow open(RNCWebView opener, boolean isUserGesture, boolean dispatchOpenWindow) {
+        RNCWindowSlots.Slot slot = SLOTS.take();
+        if (slot == null) {
+            return null;
+        }
+        try {
+            return new RNCPageWindow(opener, slot, isUserGesture, dispatchOpenWindow);
+        } catch (RuntimeException e) {
+            slot.release();
+            throw e;
+        }
+    }
+
     /** UI thread. */
-    RNCPageWindow(RNCWebView opener, boolean isUserGesture, boolean dispatchOpenWindow) {
-        mOpener = opener;
+    private RNCPageWindow(RNCWebView opener, RNCWindowSlots.Slot slot, boolean isUserGesture, boolean dispatchOpenWindow) {
+        mOpener = new WeakReference<>(opener);
+        mSlot = slot;
         mUserGesture = isUserGesture;
         mDispatchOpenWindow = dispatchOpenWindow;
         webView = new WebView(opener.getContext());
         webView.setWebViewClient(new Client());
         webView.setWebChromeClient(new Chrome());
         MAIN.postDelayed(mDestroy, WAIT_MS);
+    }
+
+    private static long nowMs() {
+        return System.nanoTime() / 1_000_000;
     }
 
     /** The app's minimum is API 24: the request overload is the one the platform calls. */
@@ -83,14 +116,17 @@ final class RNCPageWindow {
             return;
         }
         mRouted = true;
+        RNCWebView opener = mOpener.get();
         RNCUrlRoute route = RNCUrlRoute.of(url);
-        if (route.kind == RNCUrlRoute.Kind.SYSTEM || route.kind == RNCUrlRoute.Kind.INTENT) {
-            // A window is a page of the opener's own, so an intent's fallback loads there as a page would.
-            RNCExternalLinks.open(mOpener, route, mUserGesture || hasGesture, true);
+        if (opener == null) {
+            // The screen that opened the window is gone: nothing to route to.
+        } else if (route.kind == RNCUrlRoute.Kind.SYSTEM || route.kind == RNCUrlRoute.Kind.INTENT) {
+            // Only the window's first navigation is routed; its fallback loads in the opener only with the tap.
+            RNCExternalLinks.open(opener, route, RNCLinkGestures.window(mUserGesture, mOpenedAt, hasGesture, nowMs()));
         } else if (route.kind == RNCUrlRoute.Kind.VIEW && mDispatchOpenWindow) {
             WritableMap event = Arguments.createMap();
             event.putString("targetUrl", url);
-            mOpener.dispatchEvent(mOpener, new TopOpenWindowEvent(RNCWebViewWrapper.getReactTagFromWebView(mOpener), event));
+            opener.dispatchEvent(opener, new TopOpenWindowEvent(RNCWebViewWrapper.getReactTagFromWebView(opener), event));
         }
         destroySoon();
     }
@@ -107,6 +143,7 @@ final class RNCPageWindow {
         }
         mDestroyed = true;
         MAIN.removeCallbacks(mDestroy);
+        mSlot.release();
         webView.stopLoading();
         webView.destroy();
     }

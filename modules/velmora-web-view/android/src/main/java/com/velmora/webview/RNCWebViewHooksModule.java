@@ -40,8 +40,6 @@ import java.util.HashMap;
 import java.util.Iterator;
 import java.util.List;
 import java.util.Map;
-import java.util.concurrent.ExecutorService;
-import java.util.concurrent.Executors;
 
 /**
  * Hands a page's permission requests and file choosers to JavaScript and takes the answers back.
@@ -376,12 +374,8 @@ public class RNCWebViewHooksModule extends ReactContextBaseJavaModule implements
         return view instanceof RNCWebViewWrapper ? ((RNCWebViewWrapper) view).getWebView() : null;
     }
 
-    /** The cookie store's writes to disk, one at a time and off the UI thread. */
-    private final ExecutorService mCookieWriter = Executors.newSingleThreadExecutor(runnable -> {
-        Thread thread = new Thread(runnable, "RNCWebViewCookieFlush");
-        thread.setDaemon(true);
-        return thread;
-    });
+    /** The cookie store's writes to disk. */
+    private final RNCCookieFlush mCookieFlush = new RNCCookieFlush();
 
     /**
      * The WebView package in use, { packageName, versionName }, or null when there is none or it
@@ -418,7 +412,9 @@ public class RNCWebViewHooksModule extends ReactContextBaseJavaModule implements
             try {
                 Activity activity = getReactApplicationContext().getCurrentActivity();
                 Context context = activity != null ? activity : getReactApplicationContext();
-                new WebView(context).destroy();
+                WebView webView = new WebView(context);
+                RNCCookieFlush.webViewMade();
+                webView.destroy();
                 promise.resolve(true);
             } catch (Throwable e) {
                 // MissingWebViewPackageException (wrapped in an AndroidRuntimeException) and the like.
@@ -436,17 +432,20 @@ public class RNCWebViewHooksModule extends ReactContextBaseJavaModule implements
      * session refreshed since would be lost if the system killed the app in the background. flush()
      * blocks its caller until the disk write is done, so it runs on its own thread; it is started
      * at the pause, before the app can be stopped and then killed, and takes milliseconds.
+     * Only once this process has made a WebView (RNCCookieFlush).
      */
     @Override
     public void onHostPause() {
-        final CookieManager cookies;
-        try {
-            cookies = CookieManager.getInstance();
-        } catch (RuntimeException e) {
-            // No WebView provider on this device (being updated, or disabled): no cookies either.
-            return;
-        }
-        mCookieWriter.execute(cookies::flush);
+        mCookieFlush.flush(() -> {
+            final CookieManager cookies;
+            try {
+                cookies = CookieManager.getInstance();
+            } catch (RuntimeException e) {
+                // No WebView provider on this device (being updated, or disabled): no cookies either.
+                return null;
+            }
+            return cookies::flush;
+        });
     }
 
     @Override
@@ -456,8 +455,8 @@ public class RNCWebViewHooksModule extends ReactContextBaseJavaModule implements
     public void invalidate() {
         super.invalidate();
         getReactApplicationContext().removeLifecycleEventListener(this);
-        // A flush already started still finishes.
-        mCookieWriter.shutdown();
+        // A flush already started still finishes; a pause from here on flushes nothing.
+        mCookieFlush.shutdown();
         // JavaScript is going away: answer whatever it can no longer answer.
         UiThreadUtil.runOnUiThread(() -> {
             for (PendingPermission pending : mPermissionRequests.values()) {

@@ -10,6 +10,7 @@ import android.print.PageRange;
 import android.print.PrintAttributes;
 import android.print.PrintDocumentAdapter;
 import android.print.PrintJob;
+import android.print.PrintJobId;
 import android.print.PrintManager;
 import android.util.Log;
 import android.webkit.WebView;
@@ -28,12 +29,14 @@ import java.util.Locale;
 import java.util.Set;
 
 /**
- * window.print() for the pages of the start URL's origin (the first http(s) URL the view loads):
+ * window.print() for the pages of the start URL's origin (RNCStartOrigin: from the build settings):
  * Android's WebView ignores it. A script run at the start of every document of that origin only
  * replaces window.print with a message to a listener injected into frames of that origin only; a
  * message from the main frame (the sender as the web view reports it, not as the page says)
  * prints the page through PrintManager with the view's own print adapter. One print dialog at a
  * time, for the whole app. Without the web view features this needs, window.print stays a no-op.
+ * Between dialogs nothing is held: the job is remembered by its id alone, and looked up through
+ * the PrintManager of the activity that asks next.
  */
 final class RNCWebViewPrinting {
     private static final String TAG = "RNCWebViewPrinting";
@@ -44,9 +47,9 @@ final class RNCWebViewPrinting {
             + "  window.print = function () { bridge.postMessage('print'); };\n"
             + "})();";
 
-    /** UI thread only: whether a print dialog is up, and the job it belongs to. */
+    /** UI thread only: whether a print dialog is up, and the id of the job it belongs to. */
     private static boolean sDialogShown = false;
-    private static @Nullable PrintJob sJob = null;
+    private static @Nullable PrintJobId sJobId = null;
 
     private RNCWebViewPrinting() {}
 
@@ -71,9 +74,9 @@ final class RNCWebViewPrinting {
         return scheme + "://" + host.toLowerCase(Locale.ROOT) + (defaultPort ? "" : ":" + port);
     }
 
-    /** UI thread, before the view's first load of startUrl. False when printing cannot be offered. */
-    static boolean install(WebView webView, String startUrl) {
-        final String origin = originOf(Uri.parse(startUrl));
+    /** UI thread, before the view's first load. False when printing cannot be offered. */
+    static boolean install(WebView webView) {
+        final String origin = RNCStartOrigin.of(webView.getContext());
         if (origin == null) {
             return false;
         }
@@ -109,30 +112,37 @@ final class RNCWebViewPrinting {
 
     /**
      * The adapter's onFinish ends a dialog; a job that has left its created state (queued, started,
-     * blocked, completed, failed, cancelled) has no dialog up either, should onFinish never come.
+     * blocked, completed, failed, cancelled) has no dialog up either, should onFinish never come,
+     * nor has a job the print manager no longer lists.
      */
-    private static boolean dialogShown() {
-        PrintJob job = sJob;
-        if (sDialogShown && job != null && (job.isQueued() || job.isStarted() || job.isBlocked()
-                || job.isCompleted() || job.isFailed() || job.isCancelled())) {
+    private static boolean dialogShown(PrintManager printManager) {
+        PrintJobId id = sJobId;
+        if (sDialogShown && id != null && !isCreated(printManager, id)) {
             sDialogShown = false;
-            sJob = null;
+            sJobId = null;
         }
         return sDialogShown;
     }
 
+    private static boolean isCreated(PrintManager printManager, PrintJobId id) {
+        for (PrintJob job : printManager.getPrintJobs()) {
+            if (id.equals(job.getId())) {
+                return !(job.isQueued() || job.isStarted() || job.isBlocked()
+                        || job.isCompleted() || job.isFailed() || job.isCancelled());
+            }
+        }
+        return false;
+    }
+
     /** UI thread. */
     private static void print(WebView webView) {
-        if (dialogShown()) {
-            return;
-        }
         Context context = webView.getContext();
         Activity activity = context instanceof ReactContext ? ((ReactContext) context).getCurrentActivity() : null;
         if (activity == null) {
             return;
         }
         PrintManager printManager = (PrintManager) activity.getSystemService(Context.PRINT_SERVICE);
-        if (printManager == null) {
+        if (printManager == null || dialogShown(printManager)) {
             return;
         }
         String title = webView.getTitle();
@@ -142,15 +152,16 @@ final class RNCWebViewPrinting {
                 : url != null && !url.isEmpty() ? url : "Page";
         sDialogShown = true;
         try {
-            sJob = printManager.print(jobName, new OneDialog(webView.createPrintDocumentAdapter(jobName)), null);
-            if (sJob == null) {
+            PrintJob job = printManager.print(jobName, new OneDialog(webView.createPrintDocumentAdapter(jobName)), null);
+            sJobId = job != null ? job.getId() : null;
+            if (job == null) {
                 // No job was created: no dialog either.
                 sDialogShown = false;
             }
         } catch (RuntimeException e) {
             // IllegalStateException when not called from an activity, among others.
             sDialogShown = false;
-            sJob = null;
+            sJobId = null;
             Log.w(TAG, "Could not print the page", e);
         }
     }
@@ -186,7 +197,7 @@ final class RNCWebViewPrinting {
                 mAdapter.onFinish();
             } finally {
                 sDialogShown = false;
-                sJob = null;
+                sJobId = null;
             }
         }
     }

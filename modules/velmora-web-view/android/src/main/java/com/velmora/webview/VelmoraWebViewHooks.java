@@ -12,19 +12,12 @@ import androidx.annotation.Nullable;
 import com.reactnativecommunity.webview.RNCWebView;
 import com.reactnativecommunity.webview.RNCWebViewHooks;
 
-import java.util.Collections;
-import java.util.Set;
-import java.util.WeakHashMap;
-
 /**
  * What react-native-webview hands to the app (installed by VelmoraWebViewPackage). Called on the
  * UI thread.
  */
 final class VelmoraWebViewHooks implements RNCWebViewHooks.Hooks {
     static final VelmoraWebViewHooks INSTANCE = new VelmoraWebViewHooks();
-
-    /** Views whose printing origin is set: the one of their first http(s) load (RNCWebViewPrinting). */
-    private final Set<WebView> mPrintingDecided = Collections.newSetFromMap(new WeakHashMap<>());
 
     private VelmoraWebViewHooks() {}
 
@@ -80,20 +73,20 @@ final class VelmoraWebViewHooks implements RNCWebViewHooks.Hooks {
         }
     }
 
-    /** The window's hidden web view routes its first URL and is destroyed (RNCPageWindow). */
+    /**
+     * The window's hidden web view routes its first URL and is destroyed (RNCPageWindow); null,
+     * which refuses the window, when too many are alive.
+     */
     @Override
-    public WebView onCreateWindow(RNCWebView opener, boolean isUserGesture, boolean dispatchOpenWindow) {
-        return new RNCPageWindow(opener, isUserGesture, dispatchOpenWindow).webView;
+    public @Nullable WebView onCreateWindow(RNCWebView opener, boolean isUserGesture, boolean dispatchOpenWindow) {
+        RNCPageWindow window = RNCPageWindow.open(opener, isUserGesture, dispatchOpenWindow);
+        return window != null ? window.webView : null;
     }
 
-    /** The first http(s) load decides the origin that may print (RNCWebViewPrinting). */
+    /** Passkeys and printing (RNCWebViewSettings). */
     @Override
-    public void onLoadUrl(RNCWebView webView, String url) {
-        if (mPrintingDecided.contains(webView) || RNCWebViewPrinting.originOf(Uri.parse(url)) == null) {
-            return;
-        }
-        mPrintingDecided.add(webView);
-        RNCWebViewPrinting.install(webView, url);
+    public void onWebViewCreated(RNCWebView webView) {
+        RNCWebViewSettings.configure(webView);
     }
 
     private static @Nullable RNCWebViewHooksModule getHooksModule(RNCWebView webView) {
