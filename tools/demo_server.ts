@@ -7,9 +7,18 @@ import { demoEnv } from './demo_env';
 import { PROJECT_ROOT } from './project';
 
 export interface DemoServer {
+  readonly port: number;
   readonly origin: string;
   readonly process: ChildProcess;
   stop(): Promise<void>;
+}
+
+/** The demo server could not listen: something else holds its port. */
+export class PortInUseError extends Error {
+  constructor(readonly port: number) {
+    super(`Port ${port} is already in use`);
+    this.name = 'PortInUseError';
+  }
 }
 
 /**
@@ -55,17 +64,24 @@ export async function startDemoServer(options: {
     child.stderr.on('data', onData);
     const onEarlyExit = (code: number | null, signal: NodeJS.Signals | null) => {
       clearTimeout(timer);
+      // demo/server.ts's own line for a port held by another process.
+      if (output.includes(`Port ${port} is already in use`)) {
+        reject(new PortInUseError(port));
+        return;
+      }
       reject(
         new Error(
           `The demo server exited (${signal ?? `code ${code}`}) before it listened:\n${output}`,
         ),
       );
     };
-    child.once('exit', onEarlyExit);
-    stopWatchingExit = () => child.off('exit', onEarlyExit);
+    // 'close', not 'exit': by then the output the server wrote before it exited has all come.
+    child.once('close', onEarlyExit);
+    stopWatchingExit = () => child.off('close', onEarlyExit);
   });
   stopWatchingExit();
   return {
+    port,
     origin: `http://localhost:${port}`,
     process: child,
     async stop() {
