@@ -20,8 +20,8 @@ import { CHROMIUM_ARGS, PHONE, findChromium, launchChromium } from '../tools/chr
 import { demoEnv } from '../tools/demo_env';
 import {
   type DemoServer,
-  PortInUseError,
   startDemoServer as startDemo,
+  startOnFreePort,
 } from '../tools/demo_server';
 import { PROJECT_ROOT, sourceDigest } from '../tools/project';
 
@@ -128,26 +128,17 @@ export function startDemoServer(
 }
 
 /**
- * The demo server on the first free port from `firstPort` up, with a build for that port.
- * The port itself is the claim: a file running beside this one holds its server there, so
- * the start fails as in use and the next port is tried; a killed run leaves nothing held.
+ * The demo server on the first free port from `firstPort` up, with a build for that port:
+ * a file running beside this one holds its server on a port, so this one takes the next.
  */
-export async function startOwnDemoServer(
+export function startOwnDemoServer(
   firstPort: number,
   span: number = E2E_PORT_SPAN,
 ): Promise<DemoServer> {
-  const last = Math.min(firstPort + span - 1, 65535);
-  for (let port = firstPort; port <= last; port += 1) {
+  return startOnFreePort(firstPort, Math.min(firstPort + span - 1, 65535), async (port) => {
     await ensureWebBuild(port);
-    try {
-      return await startDemoServer(port);
-    } catch (error) {
-      if (!(error instanceof PortInUseError)) throw error;
-    }
-  }
-  throw new Error(
-    `Ports ${firstPort} to ${last} are all in use: stop what runs there, or set VELMORA_E2E_PORT to a free range`,
-  );
+    return startDemoServer(port);
+  });
 }
 
 /** File-system-safe folder name for a test. */

@@ -95,3 +95,26 @@ export async function startDemoServer(options: {
     },
   };
 }
+
+/**
+ * `start(port)` on the first port from `first` to `last` it can listen on: a port another
+ * process holds (PortInUseError) is passed over, any other failure is thrown. The port itself
+ * is the claim, so processes that start servers side by side never share one, and a killed
+ * process leaves nothing held.
+ */
+export async function startOnFreePort(
+  first: number,
+  last: number,
+  start: (port: number) => Promise<DemoServer>,
+): Promise<DemoServer> {
+  for (let port = first; port <= last; port += 1) {
+    try {
+      return await start(port);
+    } catch (error) {
+      if (!(error instanceof PortInUseError)) throw error;
+    }
+  }
+  throw new Error(
+    `Ports ${first} to ${last} are all in use: stop what runs there, or choose other ports`,
+  );
+}
