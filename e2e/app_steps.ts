@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test, type TestContext } from 'node:test';
 
-import type { FrameLocator, Page } from 'playwright-core';
+import type { CDPSession, FrameLocator, Page } from 'playwright-core';
 
 import {
   type Harness,
@@ -46,16 +46,44 @@ export async function openFromDashboard(session: Session, link: string): Promise
   await session.appFrame.locator(link).click();
 }
 
+const historySessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function historySession(page: Page): Promise<CDPSession> {
+  let session = historySessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    historySessions.set(page, session);
+  }
+  return session;
+}
+
 /**
- * The browser's Back. Playwright waits for the top document to navigate, which it may not
- * do when the app handles Back on its own: what happens is checked on the web view instead.
+ * The browser's Back, as the browser's button and Playwright's `page.goBack()` take it (a
+ * step to the previous entry of the tab's joint history, which the page sees as the user's),
+ * and done once the browser has taken that step. `goBack()` itself waits for the top document
+ * to navigate, which it does not when the step is the web view's: what happens next is
+ * checked on the web view instead. At the first entry there is nothing to go back to.
  */
 export async function browserBack(page: Page): Promise<void> {
   try {
-    await page.goBack({ timeout: 2000 });
+    const cdp = await historySession(page);
+    const before = await cdp.send('Page.getNavigationHistory');
+    const target = before.entries[before.currentIndex - 1];
+    if (!target) return;
+    const from = before.entries[before.currentIndex]?.id;
+    await cdp.send('Page.navigateToHistoryEntry', { entryId: target.id });
+    // The current entry changes when the step commits (to the target, or to an entry the app
+    // pushes right after it).
+    await waitUntil('the browser to take the step back', async () => {
+      if (page.isClosed()) return true;
+      const now = await cdp.send('Page.getNavigationHistory');
+      return now.entries[now.currentIndex]?.id !== from;
+    });
   } catch (error) {
+    // The step may close the app, and its tab with it.
     const message = error instanceof Error ? error.message : String(error);
-    if (!/Timeout|closed/i.test(message)) throw error;
+    if (page.isClosed() || /closed|detached/i.test(message)) return;
+    throw error;
   }
 }
 

@@ -1,11 +1,12 @@
 /**
- * Browser-test harness: a web build for the test port (made once, reused while its stamp
- * is fresh), the demo server as a child process, and Debian's Chromium through
+ * Browser-test harness: a port of its own for each test file (the first free one from
+ * VELMORA_E2E_PORT up), a web build for that port (made once, reused while its stamp is
+ * fresh), the demo server on it as a child process, and Debian's Chromium through
  * playwright-core with a phone-sized context. Finding and launching Chromium and starting
  * the demo server live in tools/, shared with the benchmarks; they are re-exported here.
  *
- * Run the tests one file at a time (they share the port):
- *   node --import tsx --test --test-concurrency=1 e2e/*.e2e.ts
+ * Test files may run side by side (npm run test:e2e), each on its own port and server:
+ *   node --import tsx --test --test-concurrency=4 e2e/*.e2e.ts
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,18 +18,33 @@ import { readStamp } from '../demo/build_stamp';
 import { buildWeb } from '../scripts/build_web';
 import { CHROMIUM_ARGS, PHONE, findChromium, launchChromium } from '../tools/chromium';
 import { demoEnv } from '../tools/demo_env';
-import { type DemoServer, startDemoServer as startDemo } from '../tools/demo_server';
+import {
+  type DemoServer,
+  startDemoServer as startDemo,
+  startOnFreePort,
+} from '../tools/demo_server';
 import { PROJECT_ROOT, sourceDigest } from '../tools/project';
 
 export { CHROMIUM_ARGS, PHONE, findChromium, launchChromium, type DemoServer };
 
 export const DEFAULT_E2E_PORT = 18080;
 
+/** How many ports from VELMORA_E2E_PORT up a test file tries before it gives up. */
+export const E2E_PORT_SPAN = 32;
+
 export const ARTIFACTS_DIR = path.join(PROJECT_ROOT, 'artifacts', 'e2e');
 
-/** Its own build folder, so a test run never replaces the build `npm start` serves. */
+/**
+ * The test builds' folder, so a test run never replaces the build `npm start` serves. The
+ * build carries its start URL, port included: one build per port, in `e2eWebDir(port)`.
+ */
 export const E2E_WEB_DIR = path.join(PROJECT_ROOT, 'dist', 'web-e2e');
 
+export function e2eWebDir(port: number): string {
+  return path.join(E2E_WEB_DIR, String(port));
+}
+
+/** The first port the test files take (VELMORA_E2E_PORT); files running beside it take the next ones. */
 export function e2ePort(env: NodeJS.ProcessEnv = process.env): number {
   const value = env.VELMORA_E2E_PORT;
   return value === undefined || value === ''
@@ -80,13 +96,13 @@ async function withBuildLock<T>(webDir: string, work: () => Promise<T>): Promise
 /** Builds the app for `port` into `webDir` unless a fresh build is there. */
 export async function ensureWebBuild(
   port: number,
-  webDir: string = E2E_WEB_DIR,
+  webDir: string = e2eWebDir(port),
 ): Promise<'fresh' | 'built'> {
   if (isFreshBuild(webDir, port)) return 'fresh';
   return withBuildLock(webDir, async () => {
     if (isFreshBuild(webDir, port)) return 'fresh';
     fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
-    const logFile = path.join(ARTIFACTS_DIR, 'build.log');
+    const logFile = path.join(ARTIFACTS_DIR, `build-${port}.log`);
     const log = fs.openSync(logFile, 'w');
     try {
       await buildWeb({ outputDir: webDir, env: demoEnv(port), stdio: ['ignore', log, log] });
@@ -104,8 +120,25 @@ export async function ensureWebBuild(
 }
 
 /** Starts demo/server.ts on `port` and resolves once it listens; its output goes to artifacts/e2e/. */
-export function startDemoServer(port: number, webDir: string = E2E_WEB_DIR): Promise<DemoServer> {
+export function startDemoServer(
+  port: number,
+  webDir: string = e2eWebDir(port),
+): Promise<DemoServer> {
   return startDemo({ port, webDir, logFile: path.join(ARTIFACTS_DIR, `server-${port}.log`) });
+}
+
+/**
+ * The demo server on the first free port from `firstPort` up, with a build for that port:
+ * a file running beside this one holds its server on a port, so this one takes the next.
+ */
+export function startOwnDemoServer(
+  firstPort: number,
+  span: number = E2E_PORT_SPAN,
+): Promise<DemoServer> {
+  return startOnFreePort(firstPort, Math.min(firstPort + span - 1, 65535), async (port) => {
+    await ensureWebBuild(port);
+    return startDemoServer(port);
+  });
 }
 
 /** File-system-safe folder name for a test. */
@@ -152,9 +185,8 @@ export interface Harness {
 }
 
 export async function startHarness(): Promise<Harness> {
-  const port = e2ePort();
-  await ensureWebBuild(port);
-  const server = await startDemoServer(port);
+  const server = await startOwnDemoServer(e2ePort());
+  const { port } = server;
   let browser: Browser;
   try {
     browser = await launchChromium();

@@ -214,13 +214,16 @@ async function restoreNetwork(
   const restoredAt = Date.now();
   await s.context.setOffline(false);
   await s.page.getByTestId('badge-connected').waitFor({ timeout: 5000 });
-  await s.shot(shot);
   const events = await layerEvents(s.page);
   const connectedAfter = firstAt(events, 'badge-connected', true, restoredAt) - restoredAt;
   assert.ok(connectedAfter <= AT_ONCE_MS, `the green check came ${connectedAfter} ms late`);
   assert.deepEqual(await layerLines(s.page), RESTORED_LINES);
   assert.equal(await spinnersInLayer(s.page), 0, 'the activity indicator stays when restored');
   await expectLayerCoversPage(s.page);
+  // The restored state as it stands once the badges' cross-fade is over: the Wi-Fi-off badge
+  // goes at its end, and the layer stays for the rest of its phase.
+  await s.page.getByTestId('badge-offline').waitFor({ state: 'detached', timeout: 5000 });
+  await s.shot(shot);
 
   // The reload: a new document of the same page, begun right after the restore.
   let reloaded: FrameState | undefined;

@@ -7,9 +7,18 @@ import { demoEnv } from './demo_env';
 import { PROJECT_ROOT } from './project';
 
 export interface DemoServer {
+  readonly port: number;
   readonly origin: string;
   readonly process: ChildProcess;
   stop(): Promise<void>;
+}
+
+/** The demo server could not listen: something else holds its port. */
+export class PortInUseError extends Error {
+  constructor(readonly port: number) {
+    super(`Port ${port} is already in use`);
+    this.name = 'PortInUseError';
+  }
 }
 
 /**
@@ -55,17 +64,24 @@ export async function startDemoServer(options: {
     child.stderr.on('data', onData);
     const onEarlyExit = (code: number | null, signal: NodeJS.Signals | null) => {
       clearTimeout(timer);
+      // demo/server.ts's own line for a port held by another process.
+      if (output.includes(`Port ${port} is already in use`)) {
+        reject(new PortInUseError(port));
+        return;
+      }
       reject(
         new Error(
           `The demo server exited (${signal ?? `code ${code}`}) before it listened:\n${output}`,
         ),
       );
     };
-    child.once('exit', onEarlyExit);
-    stopWatchingExit = () => child.off('exit', onEarlyExit);
+    // 'close', not 'exit': by then the output the server wrote before it exited has all come.
+    child.once('close', onEarlyExit);
+    stopWatchingExit = () => child.off('close', onEarlyExit);
   });
   stopWatchingExit();
   return {
+    port,
     origin: `http://localhost:${port}`,
     process: child,
     async stop() {
@@ -78,4 +94,27 @@ export async function startDemoServer(options: {
       log.end();
     },
   };
+}
+
+/**
+ * `start(port)` on the first port from `first` to `last` it can listen on: a port another
+ * process holds (PortInUseError) is passed over, any other failure is thrown. The port itself
+ * is the claim, so processes that start servers side by side never share one, and a killed
+ * process leaves nothing held.
+ */
+export async function startOnFreePort(
+  first: number,
+  last: number,
+  start: (port: number) => Promise<DemoServer>,
+): Promise<DemoServer> {
+  for (let port = first; port <= last; port += 1) {
+    try {
+      return await start(port);
+    } catch (error) {
+      if (!(error instanceof PortInUseError)) throw error;
+    }
+  }
+  throw new Error(
+    `Ports ${first} to ${last} are all in use: stop what runs there, or choose other ports`,
+  );
 }
