@@ -2,10 +2,16 @@
  * The frame session: the iframe's events and a hooked page's, turned into the web view's page
  * events and history, and the answers to what the page patches hand over.
  */
-import { fileForUri } from '../../file_picker/web_file_registry';
 import { relayBackKey } from '../../system/back_key_relay';
 import type { WebViewControllerCore, WebViewHost, WebViewSettings } from '../controller_core';
-import type { WebPermissionRequest, WebPermissionResource } from '../types';
+import { attempt, reportAppError } from './attempt';
+import {
+  asNavigation,
+  readHistory,
+  stepBack,
+  traverseTo,
+  type NavigationApi,
+} from './history_reader';
 import {
   arrive,
   backTarget,
@@ -18,33 +24,12 @@ import {
   type OwnNavigation,
   type ReturnPoint,
 } from './history_rules';
-import {
-  acceptTypesOf,
-  asNavigation,
-  attempt,
-  clip,
-  elementName,
-  frameDocument,
-  isFileInput,
-  isTrusted,
-  natives,
-  readHistory,
-  reportAppError,
-  stepBack,
-  traverseTo,
-  type NavigationApi,
-} from './natives';
-import {
-  baseTarget,
-  guardNestedFrames,
-  leavesFrame,
-  patchWindow,
-  setOwner,
-  type PageOwner,
-} from './page_patches';
+import { elementName, frameDocument, isFileInput, isTrusted, natives } from './natives';
+import { guardNestedFrames, patchWindow } from './page_patches';
 import { pageRealm } from './page_realm';
+import { answerRequestsOf, PageRequests } from './page_requests';
+import { clip, isScriptUrl } from './urls';
 
-const MAX_PICKED_URIS = 100;
 /** Looking for the next document (see `watchForDocument`): every task at first, then slower. */
 const FAST_POLLS = 200;
 const SLOW_POLL_MS = 5;
@@ -70,15 +55,6 @@ interface FrameState extends HistoryBook {
 }
 
 const frameStates = new WeakMap<HTMLIFrameElement, FrameState>();
-
-/** Decided by the URL parser, as the browser decides it: it drops tabs and line breaks too. */
-function isScriptUrl(url: string): boolean {
-  try {
-    return new URL(url, globalThis.location?.href).protocol === 'javascript:';
-  } catch {
-    return false; // not a URL the frame could load as a script either
-  }
-}
 
 /**
  * The src a new frame may be created with: the first request's URL, so that the frame starts
@@ -109,15 +85,15 @@ function stateOf(iframe: HTMLIFrameElement): FrameState {
   return state;
 }
 
-export class FrameSession implements PageOwner {
+export class FrameSession {
   private disposed = false;
   /** Counts document watches; a watch ends when a newer one starts or the frame loads. */
   private watching = 0;
   private readonly state: FrameState;
   private readonly hooked = new WeakMap<Document, AbortController>();
-  private readonly choosing = new WeakSet<Document>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly parentWindow: Window;
+  private readonly requests: PageRequests;
   /** A step back of the frame not settled yet, on the page it was taken from. */
   private unsettled: { readonly doc: Document; readonly key: string } | undefined;
 
@@ -133,6 +109,7 @@ export class FrameSession implements PageOwner {
   ) {
     this.parentWindow = iframe.ownerDocument.defaultView ?? window;
     this.state = stateOf(iframe);
+    this.requests = new PageRequests(core, (doc) => this.readableDocument() === doc);
     iframe.addEventListener('load', this.onFrameLoad);
     // The initial empty document: in Chromium its window is kept for the first same-origin page,
     // so hooks placed now are in place before that page's first script.
@@ -144,15 +121,12 @@ export class FrameSession implements PageOwner {
 
   dispose(): void {
     this.disposed = true;
+    this.requests.dispose();
     this.iframe.removeEventListener('load', this.onFrameLoad);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     const doc = this.readableDocument();
     if (doc) this.hooked.get(doc)?.abort();
-  }
-
-  get isActive(): boolean {
-    return !this.disposed;
   }
 
   // --- navigation events to the delegate --------------------------------------------------
@@ -361,7 +335,7 @@ export class FrameSession implements PageOwner {
     if (!realm) return;
     const controller = new AbortController();
     this.hooked.set(doc, controller);
-    setOwner(win, this);
+    answerRequestsOf(win, this.requests);
     const n = natives();
     const on = (
       target: unknown,
@@ -544,11 +518,11 @@ export class FrameSession implements PageOwner {
     });
   }
 
-  onClick(win: Window, event: Event): void {
+  private onClick(win: Window, event: Event): void {
     const path = attempt(() => event.composedPath());
     const target = (Array.isArray(path) ? path[0] : undefined) ?? attempt(() => event.target);
     if (isFileInput(target)) {
-      if (this.openFileChooser(win, target)) attempt(() => event.preventDefault());
+      if (this.requests.openFileChooser(win, target)) attempt(() => event.preventDefault());
       return;
     }
     if (!Array.isArray(path)) return;
@@ -558,7 +532,7 @@ export class FrameSession implements PageOwner {
         (name === 'a' || name === 'area') &&
         attempt(() => natives().getAttribute(node, 'href'))
       ) {
-        this.keepInFrame(win, node);
+        this.requests.keepInFrame(win, node);
         return;
       }
     }
@@ -568,129 +542,6 @@ export class FrameSession implements PageOwner {
     const form = attempt(() => event.target);
     if (elementName(form) !== 'form') return;
     const submitter = attempt(() => (event as SubmitEvent).submitter);
-    this.keepInFrame(win, form, elementName(submitter) ? submitter : undefined);
-  }
-
-  /**
-   * Every link and form is followed inside the web view: a target that would open another
-   * window or leave the frame is set to _self while the browser acts on it, and put back then.
-   */
-  keepInFrame(win: Window, element: unknown, submitter?: unknown): void {
-    const n = natives();
-    const doc = attempt(() => win.document);
-    const formTarget = submitter ? attempt(() => n.getAttribute(submitter, 'formtarget')) : null;
-    if (typeof formTarget === 'string') {
-      if (leavesFrame(doc, formTarget)) this.retarget(submitter, 'formtarget', formTarget);
-      return;
-    }
-    const own = attempt(() => n.getAttribute(element, 'target'));
-    if (own === undefined) return;
-    const target = own ?? (doc ? baseTarget(doc) : null) ?? '';
-    if (leavesFrame(doc, target)) this.retarget(element, 'target', own);
-  }
-
-  private retarget(element: unknown, attribute: string, original: string | null): void {
-    const n = natives();
-    attempt(() => n.setAttribute(element, attribute, '_self'));
-    this.later(() =>
-      attempt(() => {
-        if (n.getAttribute(element, attribute) !== '_self') return; // the page changed it since
-        if (original === null) n.removeAttribute(element, attribute);
-        else n.setAttribute(element, attribute, original);
-      }),
-    );
-  }
-
-  // --- file inputs ------------------------------------------------------------------------
-
-  /** Answers whether the app's file chooser takes this activation (the native one then must not open). */
-  openFileChooser(win: Window, input: HTMLInputElement): boolean {
-    const selector = this.core.fileSelector;
-    if (!selector) return false;
-    const doc = attempt(() => natives().ownerDocument(input)) as Document | undefined;
-    if (!doc) return false;
-    if (this.choosing.has(doc)) return true; // one chooser at a time, as on a phone
-    const acceptTypes = acceptTypesOf(input);
-    const multiple = attempt(() => natives().inputMultiple(input)) === true;
-    this.choosing.add(doc);
-    let answer: Promise<readonly string[]>;
-    try {
-      answer = Promise.resolve(selector({ acceptTypes }));
-    } catch (error) {
-      answer = Promise.reject(error);
-    }
-    answer
-      .then(
-        (uris) => this.deliverFiles(win, doc, input, uris, multiple),
-        (error: unknown) => reportAppError(error),
-      )
-      .finally(() => this.choosing.delete(doc));
-    return true;
-  }
-
-  private deliverFiles(
-    win: Window,
-    doc: Document,
-    input: HTMLInputElement,
-    uris: unknown,
-    multiple: boolean,
-  ): void {
-    if (this.disposed || !Array.isArray(uris)) return;
-    const files: File[] = [];
-    for (const uri of uris.slice(0, MAX_PICKED_URIS)) {
-      const file = typeof uri === 'string' ? fileForUri(uri) : undefined;
-      if (file) files.push(file);
-    }
-    if (files.length === 0) return; // nothing chosen: the input stays as it was
-    if (this.readableDocument() !== doc) return; // the page has gone meanwhile
-    attempt(() => {
-      // The page's own classes, as its realm had them before its scripts ran.
-      const realm = pageRealm(win);
-      const DataTransferOfFrame = realm?.global('DataTransfer') as typeof DataTransfer;
-      const EventOfFrame = realm?.global('Event') as typeof Event;
-      const transfer = new DataTransferOfFrame();
-      for (const file of multiple ? files : files.slice(0, 1)) transfer.items.add(file);
-      const n = natives();
-      n.setFiles(input, transfer.files);
-      n.dispatchEvent(input, new EventOfFrame('input', { bubbles: true, composed: true }));
-      n.dispatchEvent(input, new EventOfFrame('change', { bubbles: true }));
-    });
-  }
-
-  // --- getUserMedia -----------------------------------------------------------------------
-
-  /** The page asks for camera or microphone: the app's permission handler answers, once. */
-  askForMedia(
-    win: Window,
-    resources: readonly WebPermissionResource[],
-    proceed: () => void,
-    refuse: () => void,
-  ): void {
-    const handler = this.core.permissionHandler;
-    if (!handler) return refuse();
-    const origin = attempt(() => win.location.origin);
-    let answered = false;
-    const request: WebPermissionRequest = Object.freeze({
-      origin: typeof origin === 'string' ? origin : 'null',
-      resources: Object.freeze([...resources]),
-      grant(granted: readonly WebPermissionResource[]) {
-        if (answered) return;
-        answered = true;
-        const all = Array.isArray(granted) && resources.every((r) => granted.includes(r));
-        if (all) proceed();
-        else refuse();
-      },
-      deny() {
-        if (answered) return;
-        answered = true;
-        refuse();
-      },
-    });
-    try {
-      handler(request);
-    } catch (error) {
-      request.deny();
-      reportAppError(error);
-    }
+    this.requests.keepInFrame(win, form, elementName(submitter) ? submitter : undefined);
   }
 }
