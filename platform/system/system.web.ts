@@ -1,5 +1,6 @@
 import type { Subscription } from '../subscription';
 import { receiveBackKeys } from './back_key_relay';
+import { showClosedPage } from './closed_page.web';
 import type { PlatformComponent, SystemServices } from './types';
 
 /*
@@ -24,9 +25,9 @@ export interface BrowserWindow {
     back?(): void;
   };
   readonly navigator?: { readonly onLine?: boolean };
-  readonly location: Pick<Location, 'replace'>;
+  readonly location: Pick<Location, 'reload'>;
   readonly closed: boolean;
-  readonly document: Pick<Document, 'addEventListener' | 'removeEventListener'>;
+  readonly document: Document;
   readonly screen?: { readonly orientation?: unknown };
   readonly navigation?: unknown;
   addEventListener: Window['addEventListener'];
@@ -80,7 +81,7 @@ class BackRequests {
   add(handler: () => void): Subscription {
     const registration = { handler };
     this.handlers.push(registration);
-    if (!this.stopListening) this.listen();
+    if (!this.stopListening && !this.closed) this.listen();
     return {
       cancel: () => {
         const i = this.handlers.indexOf(registration);
@@ -192,6 +193,15 @@ class BackRequests {
     }
   }
 
+  private closed = false;
+
+  /** The app has closed: Back and Escape are the browser's own again, for good. */
+  close(): void {
+    this.closed = true;
+    this.stopListening?.();
+    this.stopListening = undefined;
+  }
+
   private deliver(): void {
     this.handlers[this.handlers.length - 1]?.handler();
   }
@@ -232,8 +242,10 @@ export function createBrowserSystem(win: BrowserWindow): SystemServices {
         // fall through to leaving the page
       }
       // Scripts may close only windows that scripts opened; a tab the user opened stays, so
-      // the app page is left instead.
-      if (!win.closed) win.location.replace('about:blank');
+      // the app page shows that the app has closed instead, with a way to start it again.
+      if (win.closed) return;
+      backRequests.close();
+      showClosedPage(win.document, () => win.location.reload());
     },
     debugLog(line) {
       console.log(line);
