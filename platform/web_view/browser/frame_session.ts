@@ -26,9 +26,9 @@ import {
 } from './history_rules';
 import { elementName, frameDocument, isFileInput, isTrusted, natives } from './natives';
 import { guardNestedFrames, patchWindow } from './page_patches';
-import { pageRealm } from './page_realm';
+import { pageRealm, type PageRealm } from './page_realm';
 import { answerRequestsOf, PageRequests } from './page_requests';
-import { clip, isScriptUrl } from './urls';
+import { clip, isFragmentOf, isScriptUrl } from './urls';
 
 /** Looking for the next document (see `watchForDocument`): every task at first, then slower. */
 const FAST_POLLS = 200;
@@ -36,6 +36,8 @@ const SLOW_POLL_MS = 5;
 const WATCH_LIMIT_MS = 10_000;
 /** The entries Chromium keeps of a tab's session history; a push beyond drops the oldest. */
 export const HISTORY_CAP = 50;
+/** The longest a back request waits for the step before it (a page that never goes, say). */
+const TURN_LIMIT_MS = 3000;
 
 /**
  * What a frame has been through, kept with the iframe element: a new session on the same
@@ -87,10 +89,21 @@ function stateOf(iframe: HTMLIFrameElement): FrameState {
 
 export class FrameSession {
   private disposed = false;
+  /**
+   * Back requests one at a time, however fast they come (a key held down repeats): a request
+   * told it can go back holds the turn until its step has landed on the page it went to.
+   */
+  private turn:
+    | { readonly done: Promise<void>; readonly end: () => void; from?: Document | undefined }
+    | undefined;
+  /** Counts the hooked pages' navigate events. */
+  private navigations = 0;
   /** Counts document watches; a watch ends when a newer one starts or the frame loads. */
   private watching = 0;
   private readonly state: FrameState;
   private readonly hooked = new WeakMap<Document, AbortController>();
+  /** Own pages reached from a page of another origin: they arrive when first seen, not at their load. */
+  private readonly arrivedEarly = new WeakSet<Document>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly parentWindow: Window;
   private readonly requests: PageRequests;
@@ -98,7 +111,7 @@ export class FrameSession {
   private unsettled: { readonly doc: Document; readonly key: string } | undefined;
 
   readonly host: WebViewHost = {
-    canGoBack: () => this.backTarget() !== undefined,
+    canGoBack: () => this.canGoBack(),
     goBack: () => this.goBack(),
     reload: () => this.reload(),
   };
@@ -121,6 +134,7 @@ export class FrameSession {
 
   dispose(): void {
     this.disposed = true;
+    this.landed();
     this.requests.dispose();
     this.iframe.removeEventListener('load', this.onFrameLoad);
     for (const timer of this.timers) clearTimeout(timer);
@@ -133,8 +147,9 @@ export class FrameSession {
 
   /**
    * Progress: 0 while connecting, 10 once the response is there (the old page goes, the new
-   * document is "loading"), 70 when it is interactive, 100 when complete. A page of another
-   * origin shows only its load: 100.
+   * document is "loading"), on from there as the document arrives (`watchArrival`), at least
+   * 70 when it is interactive, 100 when complete. A page of another origin shows only its
+   * load: 100.
    */
   private started(url: string): void {
     // A load that never finished (the screen gave up on it, it was left, the network went)
@@ -191,6 +206,13 @@ export class FrameSession {
       });
       return;
     }
+    const win = this.readableWindow();
+    const here = win && attempt(() => String(win.location.href));
+    if (!navigating && here !== undefined && isFragmentOf(request.url, here)) {
+      // The page stays and scrolls: nothing loads, so no load is announced.
+      this.iframe.src = request.url;
+      return;
+    }
     this.state.own = { kind: 'load', url: request.url };
     this.startedAhead(request.url);
     if (!navigating) this.iframe.src = request.url;
@@ -234,9 +256,37 @@ export class FrameSession {
     return backTarget(this.state, readHistory(this.navigationOf(win)), this.state.current);
   }
 
+  private async canGoBack(): Promise<boolean> {
+    while (this.turn) await this.turn.done;
+    if (this.disposed || this.backTarget() === undefined) return false;
+    let end!: () => void;
+    const done = new Promise<void>((resolve) => {
+      end = resolve;
+    });
+    const turn = {
+      done,
+      end: () => {
+        if (this.turn === turn) this.turn = undefined;
+        end();
+      },
+    };
+    this.turn = turn;
+    // The host goes back at once when told it can; a turn no step follows ends on its own.
+    this.later(turn.end, TURN_LIMIT_MS);
+    return true;
+  }
+
+  /** The step back of the current turn has landed (or came to nothing): the next request may go. */
+  private landed(on?: Document): void {
+    // The page the step was taken from finishing its own load is no landing.
+    if (on !== undefined && this.turn?.from === on) return;
+    this.turn?.end();
+  }
+
   private goBack(): void {
+    if (this.turn) this.turn.from = this.readableDocument();
     const target = this.backTarget();
-    if (!target) return;
+    if (!target) return this.landed();
     if (target.kind === 'return') {
       this.state.own = { kind: 'return', point: target.point };
       this.startedAhead(target.point.url);
@@ -247,7 +297,7 @@ export class FrameSession {
     const win = this.readableWindow();
     const doc = this.readableDocument();
     const navigation = this.navigationOf(win);
-    if (!win || !doc || !navigation) return;
+    if (!win || !doc || !navigation) return this.landed();
     if (this.unsettled?.doc === doc && this.unsettled.key === entry.key) {
       // The user stayed on a page that asked before it was left: Chromium keeps that traversal
       // open, and traverseTo to its entry again would only hand back its promises. The frame's
@@ -261,8 +311,17 @@ export class FrameSession {
       this.state.own = { kind: 'traverse', key: entry.key, url: entry.url };
     }
     const result = attempt(() => traverseTo(navigation, entry.key)) as
-      { committed?: { then?: unknown } } | undefined;
+      { committed?: { then?: unknown }; finished?: { then?: unknown } } | undefined;
     const committed = result?.committed;
+    const finished = result?.finished;
+    // A step to another document lands when that document is interactive (`onReadyState`):
+    // the old one's promises may settle as it goes, before the next page is there to step from.
+    if (entry.sameDocument && finished && typeof finished.then === 'function') {
+      const land = () => this.landed();
+      (finished as Promise<unknown>).then(land, land);
+    } else if (entry.sameDocument || !committed) {
+      this.landed();
+    }
     if (committed && typeof committed.then === 'function') {
       const unsettled = { doc, key: entry.key };
       this.unsettled = unsettled;
@@ -273,6 +332,7 @@ export class FrameSession {
       // Aborted before it committed (the page refused to unload, another navigation came): the
       // page stays, so the load this started ends here.
       (committed as Promise<unknown>).then(undefined, () => {
+        this.landed();
         if (this.state.own?.kind === 'traverse' && this.state.own.key === entry.key) {
           this.state.own = undefined;
           if (this.state.loading) this.finished(this.state.current?.url ?? entry.url);
@@ -301,10 +361,22 @@ export class FrameSession {
   private readonly onFrameLoad = (): void => {
     if (this.disposed) return;
     this.watching += 1;
+    this.landed(this.readableDocument());
     const doc = this.readableDocument();
-    const win = this.readableWindow();
     if (doc) this.hook(doc);
     if (this.state.serial === undefined) return; // the initial empty document
+    const current = doc && this.arrivedEarly.has(doc) ? this.state.current : this.arrive();
+    this.finished(current?.url ?? '');
+    // A page of another origin shows nothing of its leaving: an own page it leads to is looked
+    // for from now on, so that it is hooked as early as one reached from an own page.
+    if (frameDocument(this.iframe) === null) {
+      this.watchForDocument(undefined, true, Number.POSITIVE_INFINITY);
+    }
+  };
+
+  /** The document now in the frame becomes the current one; what led to it is used up. */
+  private arrive(): CurrentDocument {
+    const win = this.readableWindow();
     const current = arrive(this.state, {
       own: this.state.own,
       announced: this.state.announced,
@@ -318,8 +390,8 @@ export class FrameSession {
     this.state.announced = undefined;
     this.state.leftPoint = undefined;
     this.state.current = current;
-    this.finished(current.url);
-  };
+    return current;
+  }
 
   /**
    * Hooks a same-origin document once: events, file inputs, windows, media, Escape. Every
@@ -363,16 +435,79 @@ export class FrameSession {
     on(doc, 'readystatechange', () => this.onReadyState(doc), { capture: false });
     const navigation = this.navigationOf(win);
     if (navigation) {
-      on(navigation, 'navigate', (event) => this.onNavigate(win, event));
-      const clear = () => {
+      on(navigation, 'navigate', (event) => {
+        this.navigations += 1;
+        this.onNavigate(win, event);
+      });
+      on(navigation, 'navigatesuccess', () => {
         this.state.announced = undefined;
-      };
-      on(navigation, 'navigatesuccess', clear);
-      on(navigation, 'navigateerror', clear);
+      });
+      on(navigation, 'navigateerror', () => {
+        this.state.announced = undefined;
+        this.landed();
+        this.onNavigateError();
+      });
     }
     patchWindow(win, realm);
     attempt(() => guardNestedFrames(doc, realm, controller.signal));
+    attempt(() => this.watchForReopening(doc, realm, controller));
+    attempt(() => this.watchArrival(doc, realm, controller));
     if (isNewPage) this.onReadyState(doc);
+  }
+
+  /**
+   * The figure moves as the document arrives, as a browser's own bar does: each batch of
+   * parsed content takes it a quarter of the way on towards 65 while the document is loading,
+   * towards 95 once it is interactive. 100 comes with the load only.
+   */
+  private watchArrival(doc: Document, realm: PageRealm, controller: AbortController): void {
+    const Observer = realm.global('MutationObserver') as typeof MutationObserver | undefined;
+    if (typeof Observer !== 'function') return;
+    const observer = new Observer(
+      realm.own(() => {
+        const state = attempt(() => doc.readyState);
+        if (state === 'complete' || this.readableDocument() !== doc) {
+          observer.disconnect();
+          return;
+        }
+        const ceiling = state === 'loading' ? 65 : 95;
+        const { progress } = this.state;
+        if (progress < 10 || progress >= ceiling) return;
+        this.advance(
+          Math.min(ceiling, progress + Math.max(1, Math.ceil((ceiling - progress) / 4))),
+        );
+      }),
+    );
+    observer.observe(doc, { childList: true, subtree: true });
+    controller.signal.addEventListener('abort', () => observer.disconnect());
+  }
+
+  /**
+   * document.open() (or a document.write() after the load) erases every listener of the
+   * document and its window, the hooks' among them, and empties the document. It is hooked
+   * again as a new page once that is seen: its tree loses the root element it had.
+   */
+  private watchForReopening(doc: Document, realm: PageRealm, controller: AbortController): void {
+    const Observer = realm.global('MutationObserver') as typeof MutationObserver | undefined;
+    if (typeof Observer !== 'function') return;
+    let root = attempt(() => doc.documentElement) ?? null;
+    const observer = new Observer(
+      realm.own(() => {
+        const now = attempt(() => doc.documentElement) ?? null;
+        if (now === root) return;
+        if (root === null) {
+          root = now; // the parser's first element, hooked with the page
+          return;
+        }
+        observer.disconnect();
+        if (this.disposed || this.hooked.get(doc) !== controller) return;
+        controller.abort();
+        this.hooked.delete(doc);
+        this.hook(doc);
+      }),
+    );
+    observer.observe(doc, { childList: true });
+    controller.signal.addEventListener('abort', () => observer.disconnect());
   }
 
   private onReadyState(doc: Document): void {
@@ -381,6 +516,7 @@ export class FrameSession {
     if (state === 'loading') this.advance(10);
     else if (state === 'interactive') this.advance(70);
     else if (state === 'complete') this.advance(100);
+    if (state === 'interactive' || state === 'complete') this.landed(doc);
   }
 
   private onNavigate(win: Window, event: Event): void {
@@ -424,6 +560,21 @@ export class FrameSession {
     return true;
   }
 
+  /**
+   * A navigation of the page failed or was called off, and none came after it: the page stays
+   * (the user chose to stay on a page that asked before it was left, say). A load the widget
+   * started ahead for it ends here, as it would have started with the page's pagehide.
+   */
+  private onNavigateError(): void {
+    const serial = this.navigations;
+    // A navigation that takes its place announces itself within the same task.
+    this.later(() => {
+      if (serial !== this.navigations || !this.state.startedAhead || !this.state.loading) return;
+      this.state.own = undefined;
+      this.finished(this.state.current?.url ?? '');
+    });
+  }
+
   private onPageHide(doc: Document, win: Window, event: Event): void {
     if (attempt(() => (event as PageTransitionEvent).persisted) === true) return; // may come back
     // Browsers give the document as its target (a legacy rule); the window is taken as well.
@@ -458,7 +609,11 @@ export class FrameSession {
    * or when the frame loads. A document of another origin cannot be hooked at all (its
    * permissions are bounded by the frame's `allow` attribute instead).
    */
-  private watchForDocument(old: Document | undefined, throughOtherOrigin = false): void {
+  private watchForDocument(
+    old: Document | undefined,
+    throughOtherOrigin = false,
+    limitMs = WATCH_LIMIT_MS,
+  ): void {
     this.watching += 1;
     const token = this.watching;
     const channel = typeof MessageChannel === 'function' ? new MessageChannel() : undefined;
@@ -470,11 +625,19 @@ export class FrameSession {
       polls += 1;
       const doc = frameDocument(this.iframe);
       if (doc && doc !== old) {
+        // Left a page of another origin on its own: its load starts here.
         this.hook(doc);
+        if (throughOtherOrigin && this.state.serial !== undefined) {
+          // Back from it goes by what is known now, before its load (which may never come).
+          this.arrivedEarly.add(doc);
+          const current = this.arrive();
+          if (!this.state.loading) this.started(current.url);
+          this.onReadyState(doc);
+        }
         return stop();
       }
       if (doc === null && !throughOtherOrigin) return stop(); // the next page is opaque
-      if (Date.now() - since > WATCH_LIMIT_MS) return stop();
+      if (Date.now() - since > limitMs) return stop();
       if (channel && polls < FAST_POLLS) channel.port2.postMessage(null);
       else this.later(look, SLOW_POLL_MS);
     };

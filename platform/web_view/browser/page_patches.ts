@@ -326,8 +326,19 @@ export function guardNestedFrames(doc: Document, realm: PageRealm, signal: Abort
   watch(doc);
 }
 
+/**
+ * The File System Access pickers open the browser's own chooser, past the app's; the system
+ * web view has none of them, so a page finds them missing here too and uses its file inputs.
+ */
+const FILE_SYSTEM_PICKERS = ['showOpenFilePicker', 'showSaveFilePicker', 'showDirectoryPicker'];
+
+function withdrawFileSystemPickers(win: Window): void {
+  for (const name of FILE_SYSTEM_PICKERS) attempt(() => Reflect.deleteProperty(win, name));
+}
+
 export function patchWindow(win: Window, realm: PageRealm): void {
   const globals = globalsOf(realm);
+  withdrawFileSystemPickers(win);
   attempt(() => patchGetUserMedia(win, globals));
   attempt(() => patchWindowOpen(win));
   attempt(() => patchFileInputs(win, globals, realm.own));

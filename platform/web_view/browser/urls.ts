@@ -21,3 +21,16 @@ export function isScriptUrl(url: string): boolean {
     return false; // not a URL the frame could load as a script either
   }
 }
+
+/**
+ * Whether loading `target` on the page at `current` only scrolls to a fragment: the same URL
+ * but for the fragment, and a fragment given (the browser's rule for a same-document load).
+ */
+export function isFragmentOf(target: string, current: string): boolean {
+  const to = attempt(() => new URL(target));
+  const from = attempt(() => new URL(current));
+  if (!to || !from || !target.includes('#')) return false;
+  to.hash = '';
+  from.hash = '';
+  return to.href === from.href;
+}
