@@ -235,6 +235,10 @@ describe('loads and back', { timeout: 900_000 }, () => {
         await s.context.setOffline(false);
       }
       await waitUntil('the page to ask before it is left', () => asked.length === 1, 15_000);
+      // The dialog held the app page too: what it does on the answer is drawn by now.
+      await s.page.evaluate(
+        'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))',
+      );
       // Far sooner than the 10 s after which the screen gives up on a load.
       await overlay(s).waitFor({ state: 'hidden', timeout: 4000 });
       await s.page

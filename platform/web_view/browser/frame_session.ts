@@ -5,6 +5,8 @@
 import { relayBackKey } from '../../system/back_key_relay';
 import type { WebViewControllerCore, WebViewHost, WebViewSettings } from '../controller_core';
 import { attempt, reportAppError } from './attempt';
+import { BackTurns } from './back_turns';
+import { watchArrival, watchReopening } from './document_watches';
 import {
   asNavigation,
   readHistory,
@@ -26,7 +28,7 @@ import {
 } from './history_rules';
 import { elementName, frameDocument, isFileInput, isTrusted, natives } from './natives';
 import { guardNestedFrames, patchWindow } from './page_patches';
-import { pageRealm, type PageRealm } from './page_realm';
+import { pageRealm } from './page_realm';
 import { answerRequestsOf, PageRequests } from './page_requests';
 import { clip, isFragmentOf, isScriptUrl } from './urls';
 
@@ -36,8 +38,6 @@ const SLOW_POLL_MS = 5;
 const WATCH_LIMIT_MS = 10_000;
 /** The entries Chromium keeps of a tab's session history; a push beyond drops the oldest. */
 export const HISTORY_CAP = 50;
-/** The longest a back request waits for the step before it (a page that never goes, say). */
-const TURN_LIMIT_MS = 3000;
 
 /**
  * What a frame has been through, kept with the iframe element: a new session on the same
@@ -89,13 +89,7 @@ function stateOf(iframe: HTMLIFrameElement): FrameState {
 
 export class FrameSession {
   private disposed = false;
-  /**
-   * Back requests one at a time, however fast they come (a key held down repeats): a request
-   * told it can go back holds the turn until its step has landed on the page it went to.
-   */
-  private turn:
-    | { readonly done: Promise<void>; readonly end: () => void; from?: Document | undefined }
-    | undefined;
+  private readonly turns = new BackTurns();
   /** Counts the hooked pages' navigate events. */
   private navigations = 0;
   /** Counts document watches; a watch ends when a newer one starts or the frame loads. */
@@ -256,35 +250,17 @@ export class FrameSession {
     return backTarget(this.state, readHistory(this.navigationOf(win)), this.state.current);
   }
 
-  private async canGoBack(): Promise<boolean> {
-    while (this.turn) await this.turn.done;
-    if (this.disposed || this.backTarget() === undefined) return false;
-    let end!: () => void;
-    const done = new Promise<void>((resolve) => {
-      end = resolve;
-    });
-    const turn = {
-      done,
-      end: () => {
-        if (this.turn === turn) this.turn = undefined;
-        end();
-      },
-    };
-    this.turn = turn;
-    // The host goes back at once when told it can; a turn no step follows ends on its own.
-    this.later(turn.end, TURN_LIMIT_MS);
-    return true;
+  /** One back request at a time: the next waits for this one's step to land. */
+  private canGoBack(): Promise<boolean> {
+    return this.turns.take(() => !this.disposed && this.backTarget() !== undefined);
   }
 
-  /** The step back of the current turn has landed (or came to nothing): the next request may go. */
   private landed(on?: Document): void {
-    // The page the step was taken from finishing its own load is no landing.
-    if (on !== undefined && this.turn?.from === on) return;
-    this.turn?.end();
+    this.turns.landed(on);
   }
 
   private goBack(): void {
-    if (this.turn) this.turn.from = this.readableDocument();
+    this.turns.stepFrom(this.readableDocument());
     const target = this.backTarget();
     if (!target) return this.landed();
     if (target.kind === 'return') {
@@ -450,8 +426,9 @@ export class FrameSession {
     }
     patchWindow(win, realm);
     attempt(() => guardNestedFrames(doc, realm, controller.signal));
-    attempt(() => this.watchForReopening(doc, realm, controller));
-    attempt(() => this.watchArrival(doc, realm, controller));
+    const { signal } = controller;
+    attempt(() => watchReopening(doc, realm, signal, () => this.onReopened(doc, controller)));
+    attempt(() => watchArrival(doc, realm, signal, (ready) => this.onArrival(doc, ready)));
     if (isNewPage) this.onReadyState(doc);
   }
 
@@ -460,54 +437,20 @@ export class FrameSession {
    * parsed content takes it a quarter of the way on towards 65 while the document is loading,
    * towards 95 once it is interactive. 100 comes with the load only.
    */
-  private watchArrival(doc: Document, realm: PageRealm, controller: AbortController): void {
-    const Observer = realm.global('MutationObserver') as typeof MutationObserver | undefined;
-    if (typeof Observer !== 'function') return;
-    const observer = new Observer(
-      realm.own(() => {
-        const state = attempt(() => doc.readyState);
-        if (state === 'complete' || this.readableDocument() !== doc) {
-          observer.disconnect();
-          return;
-        }
-        const ceiling = state === 'loading' ? 65 : 95;
-        const { progress } = this.state;
-        if (progress < 10 || progress >= ceiling) return;
-        this.advance(
-          Math.min(ceiling, progress + Math.max(1, Math.ceil((ceiling - progress) / 4))),
-        );
-      }),
-    );
-    observer.observe(doc, { childList: true, subtree: true });
-    controller.signal.addEventListener('abort', () => observer.disconnect());
+  private onArrival(doc: Document, readyState: string): void {
+    if (this.readableDocument() !== doc) return;
+    const ceiling = readyState === 'loading' ? 65 : 95;
+    const { progress } = this.state;
+    if (progress < 10 || progress >= ceiling) return;
+    this.advance(Math.min(ceiling, progress + Math.max(1, Math.ceil((ceiling - progress) / 4))));
   }
 
-  /**
-   * document.open() (or a document.write() after the load) erases every listener of the
-   * document and its window, the hooks' among them, and empties the document. It is hooked
-   * again as a new page once that is seen: its tree loses the root element it had.
-   */
-  private watchForReopening(doc: Document, realm: PageRealm, controller: AbortController): void {
-    const Observer = realm.global('MutationObserver') as typeof MutationObserver | undefined;
-    if (typeof Observer !== 'function') return;
-    let root = attempt(() => doc.documentElement) ?? null;
-    const observer = new Observer(
-      realm.own(() => {
-        const now = attempt(() => doc.documentElement) ?? null;
-        if (now === root) return;
-        if (root === null) {
-          root = now; // the parser's first element, hooked with the page
-          return;
-        }
-        observer.disconnect();
-        if (this.disposed || this.hooked.get(doc) !== controller) return;
-        controller.abort();
-        this.hooked.delete(doc);
-        this.hook(doc);
-      }),
-    );
-    observer.observe(doc, { childList: true });
-    controller.signal.addEventListener('abort', () => observer.disconnect());
+  /** A page rewritten by document.open() has lost the hooks' listeners: it is hooked again. */
+  private onReopened(doc: Document, controller: AbortController): void {
+    if (this.disposed || this.hooked.get(doc) !== controller) return;
+    controller.abort();
+    this.hooked.delete(doc);
+    this.hook(doc);
   }
 
   private onReadyState(doc: Document): void {
