@@ -1,6 +1,6 @@
 /*
  * The frame session: the iframe's events and a hooked page's, turned into the web view's page
- * events and history, and the answers to what the page patches hand over.
+ * events and history. What a page asks for (files, media, windows) goes to its PageRequests.
  */
 import { relayBackKey } from '../../system/back_key_relay';
 import type { WebViewControllerCore, WebViewHost, WebViewSettings } from '../controller_core';
@@ -571,10 +571,10 @@ export class FrameSession {
       polls += 1;
       const doc = frameDocument(this.iframe);
       if (doc && doc !== old) {
-        // Left a page of another origin on its own: its load starts here.
         this.hook(doc);
         if (throughOtherOrigin && this.state.serial !== undefined) {
-          // Back from it goes by what is known now, before its load (which may never come).
+          // Reached from a page of another origin, which showed nothing of its leaving: the
+          // load starts here, and the page arrives now, not at a load that may never come.
           this.arrivedEarly.add(doc);
           const current = this.arrive();
           if (!this.state.loading) this.started(current.url);
