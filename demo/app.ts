@@ -174,6 +174,34 @@ async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+/** The sha256 sources of a page's inline scripts, as a Content-Security-Policy names them. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\ssrc\s*=/i.test(match[1] ?? '')) continue;
+    const digest = createHash('sha256')
+      .update(match[2] ?? '', 'utf8')
+      .digest('base64');
+    hashes.push(`'sha256-${digest}'`);
+  }
+  return hashes;
+}
+
+/**
+ * The app page's policy: scripts from its own origin and its own inline scripts only, and no
+ * strings run as code ('unsafe-eval' absent). Pages of the web view share this origin, and
+ * may reach this page (see the README's "where it stops"); this keeps them from running
+ * strings in its realm. Never framed, not even by itself.
+ */
+export function appPagePolicy(html: string): string {
+  return [
+    `script-src 'self' ${inlineScriptHashes(html).join(' ')}`.trim(),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 function nonce(): string {
   return randomBytes(16).toString('base64');
 }
@@ -466,7 +494,11 @@ export function createDemoApp(options: DemoAppOptions): DemoApp {
       .pipe(res);
   };
 
-  const sendAppIndex = async (res: ServerResponse) => {
+  const sendAppIndex = async (req: IncomingMessage, res: ServerResponse) => {
+    // The app page is never a page of the web view: asked for by a frame (a link to /, say),
+    // the web application answers with its start page.
+    const dest = req.headers['sec-fetch-dest'];
+    if (dest === 'iframe' || dest === 'frame') return redirect(res, startUrl);
     // Checked on every load, so a rebuild for another port under a running server shows up.
     const refusal = buildRefusal(webDir, startUrl, port);
     if (refusal !== undefined) throw new HttpError(503, refusal);
@@ -476,7 +508,7 @@ export function createDemoApp(options: DemoAppOptions): DemoApp {
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',
       'Content-Length': body.length,
-      'Content-Security-Policy': "frame-ancestors 'self'; object-src 'none'; base-uri 'self'",
+      'Content-Security-Policy': appPagePolicy(body.toString('utf8')),
     });
     res.end(body);
   };
@@ -503,7 +535,7 @@ export function createDemoApp(options: DemoAppOptions): DemoApp {
 
     if (pathname === '/' || pathname === '/index.html') {
       if (!isGet) allow('GET, HEAD');
-      return sendAppIndex(res);
+      return sendAppIndex(req, res);
     }
     if (
       pathname.startsWith('/_expo/') ||

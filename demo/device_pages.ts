@@ -70,7 +70,7 @@ export function linksPage({ loads, nonce }: PageOptions): string {
     nonce,
     body: markup`
 <p><a class="button" id="tel-link" href="${TAPPED_TEL}">Call the help line</a></p>
-<iframe id="tel-frame" title="A frame with a phone link" src="/links/frame" width="100%" height="120"></iframe>
+<iframe id="tel-frame" title="A frame with a phone link" src="/links/frame" width="100%" height="220"></iframe>
 <p><a id="link-timer" href="/links/timer">A page that calls by itself</a></p>
 <p><a id="link-windows" href="/links/windows">Windows and redirects</a></p>
 <p><a id="link-fallbacks" href="/links/fallbacks">Links with a web fallback</a></p>
@@ -109,7 +109,7 @@ export function timerPage({ loads, nonce }: PageOptions): string {
     body: markup`
 <p class="hint">A second after this page loads, it and the frame below send themselves to a phone number. Nobody tapped: the app must stay here.</p>
 <p id="timer-status">Waiting for the timer.</p>
-<iframe id="timer-frame" title="A frame that calls by itself" src="/links/timer-frame" width="100%" height="120"></iframe>
+<iframe id="timer-frame" title="A frame that calls by itself" src="/links/timer-frame" width="100%" height="220"></iframe>
 <p><a href="/links">Back to the links</a></p>
 `,
     script: timerScript('timer-status', 'The page tried to call, and is still here.'),

@@ -109,10 +109,21 @@ export async function expectFrameAt(session: Session, path: string): Promise<voi
   });
 }
 
+/** Whether the app has closed: its window closed, or its page showing the closed state. */
+export async function isAppClosed(session: Session): Promise<boolean> {
+  if (session.page.isClosed()) return true;
+  return (
+    (await session.page
+      .locator('#velmora-closed')
+      .count()
+      .catch(() => 0)) > 0
+  );
+}
+
 export async function expectAppClosed(session: Session): Promise<void> {
-  await waitUntil('the app to close (page closed or at about:blank)', () => {
-    return session.page.isClosed() || session.page.url() === 'about:blank';
-  });
+  await waitUntil('the app to close (its window closed, or its closed state shown)', () =>
+    isAppClosed(session),
+  );
 }
 
 /**

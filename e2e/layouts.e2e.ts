@@ -11,7 +11,7 @@ import { describe } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { browserSuite } from './app_steps';
+import { browserSuite, frameGoesTo, openApp } from './app_steps';
 import type { Session } from './harness';
 
 const SIZES = [
@@ -394,4 +394,22 @@ describe('layouts', { timeout: 600_000 }, () => {
       assert.ok(highest > 0.99, `the logo never came in fully (at most ${highest})`);
     });
   }
+
+  suite.test("phone: the demo's /links page shows its frames' content whole", async (s) => {
+    await openApp(s, suite.harness);
+    await frameGoesTo(s, `${suite.harness.origin}/links`);
+    await s.appFrame.locator('#tel-frame').waitFor();
+    const page = await s.frame();
+    const inner = page.childFrames().find((frame) => frame.url().endsWith('/links/frame'));
+    assert.ok(inner, 'the /links/frame page is there');
+    await inner.locator('#frame-tel-link').waitFor();
+    // Nothing of the framed page lies below the frame's bottom edge.
+    const { content, shown } = await inner.evaluate(() => ({
+      content: document.documentElement.scrollHeight,
+      shown: document.documentElement.clientHeight,
+    }));
+    await s.page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 10_000 });
+    await s.shot('links-page');
+    assert.ok(content <= shown, `the frame shows ${shown} of its ${content} px`);
+  });
 });

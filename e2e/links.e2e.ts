@@ -13,6 +13,7 @@ import {
   browserBack,
   browserSuite,
   expectAppClosed,
+  isAppClosed,
   expectFrameAt,
   loadCount,
   openApp,
@@ -111,7 +112,7 @@ describe('links to the web application', () => {
       await expectFrameAt(s, '/slow');
       await browserBack(s.page);
       await expectFrameAt(s, '/dashboard');
-      assert.ok(!s.page.isClosed() && s.page.url() !== 'about:blank', 'Back closed the app');
+      assert.ok(!(await isAppClosed(s)), 'Back closed the app');
 
       // A link the rules refuse changes nothing.
       await sendLink(s.page, `${harness.otherOrigin}/camera`);

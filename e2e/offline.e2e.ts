@@ -11,6 +11,7 @@ import {
   browserBack,
   escapeInPage,
   expectAppClosed,
+  isAppClosed,
   expectFrameAt,
   browserSuite,
   loadCount,
@@ -195,7 +196,7 @@ async function expectBackRequestsIgnored(s: Session): Promise<void> {
     await request();
     // A back request acts within a task or two; this is long enough to see one that does.
     await s.page.waitForTimeout(600);
-    assert.ok(!s.page.isClosed() && s.page.url() !== 'about:blank', `${name} closed the app`);
+    assert.ok(!(await isAppClosed(s)), `${name} closed the app`);
     assert.deepEqual(await frameState(s), before, `${name} moved the page behind the layer`);
     assert.equal(await s.page.getByTestId('no-internet-screen').count(), 1);
   }

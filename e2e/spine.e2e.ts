@@ -166,12 +166,31 @@ describe('spine', { timeout: 240_000 }, () => {
     },
   );
 
-  suite.test('Escape on the first page closes the app', async (s) => {
-    await openApp(s, suite.harness);
-    await s.shot('login-page');
-    await s.page.keyboard.press('Escape');
-    await expectAppClosed(s);
-  });
+  suite.test(
+    'Escape on the first page closes the app: its closed state, Back, opening it again',
+    async (s) => {
+      await openApp(s, suite.harness);
+      await s.shot('login-page');
+      await s.page.keyboard.press('Escape');
+      await expectAppClosed(s);
+      const closed = s.page.locator('#velmora-closed');
+      assert.equal(
+        await closed.evaluate((element) => getComputedStyle(element).backgroundColor),
+        'rgb(6, 14, 26)',
+        "the closed state is not in the app's night colours",
+      );
+      await s.page.getByRole('heading', { name: 'Velmora is closed' }).waitFor();
+      await s.shot('closed');
+      // The browser's Back is its own again: no splash comes back, the closed state stays.
+      await browserBack(s.page);
+      await closed.waitFor();
+      await expectNoSplash(s);
+      await s.page.getByRole('button', { name: 'Open Velmora' }).click();
+      await s.page.getByTestId('splash-screen').waitFor({ timeout: 10_000 });
+      await s.appFrame.locator('#login-form').waitFor({ timeout: 20_000 });
+      await s.shot('opened-again');
+    },
+  );
 
   suite.test('links that open a new window stay inside the app', async (s) => {
     await openApp(s, suite.harness);

@@ -91,7 +91,15 @@ const HAND_OVER_SETTLE_MS = 2500;
 async function waitForMark(page: Page, id: string, timeoutMs: number): Promise<number> {
   const expression = `window.__benchFrames && window.__benchFrames.marks[${JSON.stringify(id)}]`;
   try {
-    await page.waitForFunction(expression, null, { polling: 250, timeout: timeoutMs });
+    // A function, not the expression: Playwright evaluates a string predicate with the page's
+    // eval, which the app page's Content-Security-Policy refuses.
+    await page.waitForFunction(
+      (mark) =>
+        (window as unknown as { __benchFrames?: { marks: Record<string, unknown> } }).__benchFrames
+          ?.marks[mark],
+      id,
+      { polling: 250, timeout: timeoutMs },
+    );
   } catch (error) {
     throw new Error(`${id} did not appear within ${timeoutMs} ms (${String(error)})`);
   }

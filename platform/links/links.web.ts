@@ -37,11 +37,28 @@ function takeLinkFromAddress(win: LinkWindow): string | null {
   return link;
 }
 
+/**
+ * Whether the link is the app page's own address (here the App Links rules would take it for
+ * the web application's): the web view never loads the app page, so such a link is no link.
+ */
+function isAppPage(link: string, win: LinkWindow): boolean {
+  try {
+    const url = new URL(link);
+    const app = new URL(win.location.href);
+    const path = url.pathname.replace(/\/index\.html$/, '/');
+    return url.origin === app.origin && path === app.pathname.replace(/\/index\.html$/, '/');
+  } catch {
+    return false;
+  }
+}
+
 export function createBrowserLinks(win: LinkWindow): IncomingLinks {
   let initial: Promise<string | null> | undefined;
   return {
     initialLink() {
-      initial ??= Promise.resolve(takeLinkFromAddress(win));
+      initial ??= Promise.resolve(takeLinkFromAddress(win)).then((link) =>
+        link !== null && isAppPage(link, win) ? null : link,
+      );
       return initial;
     },
 
@@ -49,7 +66,7 @@ export function createBrowserLinks(win: LinkWindow): IncomingLinks {
       const onMessage = (event: MessageEvent) => {
         if (event.source !== win || event.origin !== win.location.origin) return;
         const link = (event.data as { velmoraLink?: unknown } | null)?.velmoraLink;
-        if (typeof link === 'string') listener(link);
+        if (typeof link === 'string' && !isAppPage(link, win)) listener(link);
       };
       win.addEventListener('message', onMessage);
       let active = true;

@@ -1,37 +1,19 @@
 import type { Subscription } from '../subscription';
 import { receiveBackKeys } from './back_key_relay';
+import { showClosedPage } from './closed_page.web';
 import type { PlatformComponent, SystemServices } from './types';
 
 /*
- * Back requests in the browser: the browser's Back button and the Escape key.
+ * Back requests in the browser: the browser's Back button and Escape. The frame shares the
+ * tab's session history (Chromium keeps 50 entries), so the app adds as few as it can:
  *
- * The web view's frame shares the tab's joint session history with the app page, so the
- * browser's own Back already walks the frame's pages, one entry per page. Chromium keeps 50
- * entries of that history, so the app adds as few as it can:
- *
- * - One sentinel: a same-document entry of the app page pushed before the frame's first page
- *   (the host screen registers its handler before it creates the web view). Back from the
- *   frame's first page lands on the entry below it, a popstate here: that back request goes
- *   to the handler, which closes the app or, while offline, swallows it (the sentinel is then
- *   set again). A push beyond the cap would drop the sentinel first: the web view turns a
- *   page's push into a replace once the history is full, so the sentinel stays.
- * - While the browser is offline the handler swallows every back request, and a step of the
- *   frame could not be taken back without reloading its page. So when the browser goes
- *   offline a guard entry is pushed on top (unless one is there already): Back then lands
- *   here instead of in the frame, and the guard is set again while offline. Once online
- *   again a guard left in place costs nothing: Back from it is a back request like any other.
- * - The web view's own steps back (traverseTo in its frame, for Escape) fire popstate here
- *   when they cross one of these entries; the app page's `navigate` event tells them apart
- *   from the user's Back: `userInitiated` is true for the browser's Back (and for
- *   Playwright's page.goBack()), false for a script's traversal. A traversal forwards is no
- *   back request either.
- *
- * Only events the browser made count: a page in the web view may reach this window and
- * dispatch a key or a popstate of its own. Escape pressed inside the web view's page comes by
- * a direct call from the web view (`back_key_relay`), which judged it in that page.
- *
- * Not covered: without the Navigation API every popstate counts as the user's. Offline is
- * the browser's own `offline` event, which is what the connectivity watcher hears too.
+ * - A sentinel entry below the frame's first page: Back onto it is a back request (closing
+ *   the app, or swallowed while offline). The web view keeps pages from pushing it out.
+ * - While offline, a guard entry on top, set again on each Back; it goes once online.
+ * - The web view's own steps back (`userInitiated` false in `navigate`) and traversals
+ *   forwards are no back requests.
+ * - Only events the browser made count; Escape from the web view's page comes by
+ *   `back_key_relay`.
  */
 
 const GUARD_KEY = 'velmoraBackGuard';
@@ -43,9 +25,9 @@ export interface BrowserWindow {
     back?(): void;
   };
   readonly navigator?: { readonly onLine?: boolean };
-  readonly location: Pick<Location, 'replace'>;
+  readonly location: Pick<Location, 'reload'>;
   readonly closed: boolean;
-  readonly document: Pick<Document, 'addEventListener' | 'removeEventListener'>;
+  readonly document: Document;
   readonly screen?: { readonly orientation?: unknown };
   readonly navigation?: unknown;
   addEventListener: Window['addEventListener'];
@@ -99,7 +81,7 @@ class BackRequests {
   add(handler: () => void): Subscription {
     const registration = { handler };
     this.handlers.push(registration);
-    if (!this.stopListening) this.listen();
+    if (!this.stopListening && !this.closed) this.listen();
     return {
       cancel: () => {
         const i = this.handlers.indexOf(registration);
@@ -211,6 +193,15 @@ class BackRequests {
     }
   }
 
+  private closed = false;
+
+  /** The app has closed: Back and Escape are the browser's own again, for good. */
+  close(): void {
+    this.closed = true;
+    this.stopListening?.();
+    this.stopListening = undefined;
+  }
+
   private deliver(): void {
     this.handlers[this.handlers.length - 1]?.handler();
   }
@@ -251,8 +242,10 @@ export function createBrowserSystem(win: BrowserWindow): SystemServices {
         // fall through to leaving the page
       }
       // Scripts may close only windows that scripts opened; a tab the user opened stays, so
-      // the app page is left instead.
-      if (!win.closed) win.location.replace('about:blank');
+      // the app page shows that the app has closed instead, with a way to start it again.
+      if (win.closed) return;
+      backRequests.close();
+      showClosedPage(win.document, () => win.location.reload());
     },
     debugLog(line) {
       console.log(line);

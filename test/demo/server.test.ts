@@ -8,7 +8,13 @@ import path from 'node:path';
 import vm from 'node:vm';
 
 import { defaultStartUrl } from '../../config/build_settings';
-import { MAX_SLOW_MS, SESSION_COOKIE, createDemoApp } from '../../demo/app';
+import {
+  MAX_SLOW_MS,
+  SESSION_COOKIE,
+  appPagePolicy,
+  createDemoApp,
+  inlineScriptHashes,
+} from '../../demo/app';
 import { STAMP_FILE, buildRefusal, writeStamp } from '../../demo/build_stamp';
 import {
   FLOOD_WINDOWS,
@@ -386,6 +392,32 @@ describe('paths', () => {
     const reply = await request(port, { path: '/assets/link.txt' });
     expect(reply.status).toBe(404);
     expect(text(reply)).not.toContain('top secret');
+  });
+
+  test('the app page runs no strings and no inline script but its own, and is never framed', async () => {
+    const reply = await request(port, { path: '/' });
+    const policy = String(reply.headers['content-security-policy']);
+    expect(policy).toMatch(/^script-src 'self'(;|$)/); // this build has no inline script
+    expect(policy).not.toMatch(/unsafe-eval|unsafe-inline/);
+    expect(policy).toContain("frame-ancestors 'none'");
+    const script = 'console.log(1);';
+    const digest = createHash('sha256').update(script).digest('base64');
+    const html = `<script>${script}</script><script src="/x.js"></script><SCRIPT type="module">a</SCRIPT >`;
+    expect(inlineScriptHashes(html)).toEqual([
+      `'sha256-${digest}'`,
+      `'sha256-${createHash('sha256').update('a').digest('base64')}'`,
+    ]);
+    expect(appPagePolicy(html)).toContain(`script-src 'self' 'sha256-${digest}' 'sha256-`);
+  });
+
+  test.each(['/', '/index.html'])('a frame asking for %s gets the start page', async (file) => {
+    for (const dest of ['iframe', 'frame']) {
+      const reply = await request(port, { path: file, headers: { 'Sec-Fetch-Dest': dest } });
+      expect(reply.status).toBe(303);
+      expect(reply.headers.location).toBe(defaultStartUrl(port));
+    }
+    const top = await request(port, { path: file, headers: { 'Sec-Fetch-Dest': 'document' } });
+    expect(top.status).toBe(200);
   });
 
   test.each([

@@ -40,4 +40,20 @@ describe('browser links', () => {
     expect(received).toEqual(['http://localhost/a']);
     frame.remove();
   });
+
+  test.each([
+    ['the app page', 'http://localhost/', null],
+    ['its index.html, with a query and a fragment', 'http://localhost/index.html?a=1#b', null],
+    ['a page below it', 'http://localhost/upload', 'http://localhost/upload'],
+    ['the same path on another origin', 'http://127.0.0.1/', 'http://127.0.0.1/'],
+  ])('a link to %s: the app page never opens in itself', async (_, link, expected) => {
+    window.history.replaceState(null, '', `/?link=${encodeURIComponent(link)}`);
+    const links = createBrowserLinks(window);
+    await expect(links.initialLink()).resolves.toBe(expected);
+    const received: string[] = [];
+    const subscription = links.subscribe((later) => received.push(later));
+    post({ velmoraLink: link });
+    subscription.cancel();
+    expect(received).toEqual(expected === null ? [] : [link]);
+  });
 });

@@ -227,35 +227,59 @@ describe('back requests', () => {
 
 describe('closing the app', () => {
   function fakeWindow(close: (win: { closed: boolean }) => void) {
-    const replace = jest.fn();
+    const reload = jest.fn();
     const win = {
       closed: false,
       close() {
         close(win);
       },
-      location: { replace },
+      location: { reload },
       history: window.history,
       document: window.document,
       addEventListener: window.addEventListener.bind(window),
       removeEventListener: window.removeEventListener.bind(window),
     };
-    return { win: win as BrowserWindow, replace };
+    return { win: win as BrowserWindow, reload };
   }
 
   test.each<[string, (win: { closed: boolean }) => void, boolean]>([
     ['a window that scripts may close closes', (win) => (win.closed = true), false],
-    ['a tab the user opened leaves the app page', () => undefined, true],
+    ['a tab the user opened shows the closed page', () => undefined, true],
     [
-      'a close that throws leaves the app page',
+      'a close that throws shows the closed page',
       () => {
         throw new Error('no');
       },
       true,
     ],
-  ])('%s', (_, close, leaves) => {
-    const { win, replace } = fakeWindow(close);
+  ])('%s', (_, close, stays) => {
+    document.body.innerHTML = '<div id="root">the app</div>';
+    const { win, reload } = fakeWindow(close);
     createBrowserSystem(win).closeApp();
-    expect(replace.mock.calls).toEqual(leaves ? [['about:blank']] : []);
+    const page = document.getElementById('velmora-closed');
+    if (!stays) {
+      expect(page).toBeNull();
+      return;
+    }
+    expect(document.getElementById('root')).toBeNull(); // the app and its web view go
+    expect(page?.querySelector('h1')?.textContent).toBe('Velmora is closed');
+    const open = page?.querySelector('button');
+    expect(document.activeElement).toBe(open);
+    open?.click();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  test("once closed, Back and Escape are the browser's own again", async () => {
+    const { win } = fakeWindow(() => undefined);
+    const services = createBrowserSystem(win);
+    const calls: string[] = [];
+    listen(services, 'handler', calls);
+    services.closeApp();
+    services.closeApp(); // a second close changes nothing
+    expect(document.querySelectorAll('#velmora-closed')).toHaveLength(1);
+    pressKey({ key: 'Escape' });
+    await pressBack();
+    expect(calls).toEqual([]);
   });
 });
 

@@ -1,11 +1,19 @@
 /*
  * The frame session: the iframe's events and a hooked page's, turned into the web view's page
- * events and history, and the answers to what the page patches hand over.
+ * events and history. What a page asks for (files, media, windows) goes to its PageRequests.
  */
-import { fileForUri } from '../../file_picker/web_file_registry';
 import { relayBackKey } from '../../system/back_key_relay';
 import type { WebViewControllerCore, WebViewHost, WebViewSettings } from '../controller_core';
-import type { WebPermissionRequest, WebPermissionResource } from '../types';
+import { attempt, reportAppError } from './attempt';
+import { BackTurns } from './back_turns';
+import { watchArrival, watchReopening } from './document_watches';
+import {
+  asNavigation,
+  readHistory,
+  stepBack,
+  traverseTo,
+  type NavigationApi,
+} from './history_reader';
 import {
   arrive,
   backTarget,
@@ -18,33 +26,12 @@ import {
   type OwnNavigation,
   type ReturnPoint,
 } from './history_rules';
-import {
-  acceptTypesOf,
-  asNavigation,
-  attempt,
-  clip,
-  elementName,
-  frameDocument,
-  isFileInput,
-  isTrusted,
-  natives,
-  readHistory,
-  reportAppError,
-  stepBack,
-  traverseTo,
-  type NavigationApi,
-} from './natives';
-import {
-  baseTarget,
-  guardNestedFrames,
-  leavesFrame,
-  patchWindow,
-  setOwner,
-  type PageOwner,
-} from './page_patches';
+import { elementName, frameDocument, isFileInput, isTrusted, natives } from './natives';
+import { guardNestedFrames, patchWindow } from './page_patches';
 import { pageRealm } from './page_realm';
+import { answerRequestsOf, PageRequests } from './page_requests';
+import { clip, isFragmentOf, isScriptUrl } from './urls';
 
-const MAX_PICKED_URIS = 100;
 /** Looking for the next document (see `watchForDocument`): every task at first, then slower. */
 const FAST_POLLS = 200;
 const SLOW_POLL_MS = 5;
@@ -70,15 +57,6 @@ interface FrameState extends HistoryBook {
 }
 
 const frameStates = new WeakMap<HTMLIFrameElement, FrameState>();
-
-/** Decided by the URL parser, as the browser decides it: it drops tabs and line breaks too. */
-function isScriptUrl(url: string): boolean {
-  try {
-    return new URL(url, globalThis.location?.href).protocol === 'javascript:';
-  } catch {
-    return false; // not a URL the frame could load as a script either
-  }
-}
 
 /**
  * The src a new frame may be created with: the first request's URL, so that the frame starts
@@ -109,20 +87,25 @@ function stateOf(iframe: HTMLIFrameElement): FrameState {
   return state;
 }
 
-export class FrameSession implements PageOwner {
+export class FrameSession {
   private disposed = false;
+  private readonly turns = new BackTurns();
+  /** Counts the hooked pages' navigate events. */
+  private navigations = 0;
   /** Counts document watches; a watch ends when a newer one starts or the frame loads. */
   private watching = 0;
   private readonly state: FrameState;
   private readonly hooked = new WeakMap<Document, AbortController>();
-  private readonly choosing = new WeakSet<Document>();
+  /** Own pages reached from a page of another origin: they arrive when first seen, not at their load. */
+  private readonly arrivedEarly = new WeakSet<Document>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly parentWindow: Window;
+  private readonly requests: PageRequests;
   /** A step back of the frame not settled yet, on the page it was taken from. */
   private unsettled: { readonly doc: Document; readonly key: string } | undefined;
 
   readonly host: WebViewHost = {
-    canGoBack: () => this.backTarget() !== undefined,
+    canGoBack: () => this.canGoBack(),
     goBack: () => this.goBack(),
     reload: () => this.reload(),
   };
@@ -133,6 +116,7 @@ export class FrameSession implements PageOwner {
   ) {
     this.parentWindow = iframe.ownerDocument.defaultView ?? window;
     this.state = stateOf(iframe);
+    this.requests = new PageRequests(core, (doc) => this.readableDocument() === doc);
     iframe.addEventListener('load', this.onFrameLoad);
     // The initial empty document: in Chromium its window is kept for the first same-origin page,
     // so hooks placed now are in place before that page's first script.
@@ -144,6 +128,8 @@ export class FrameSession implements PageOwner {
 
   dispose(): void {
     this.disposed = true;
+    this.landed();
+    this.requests.dispose();
     this.iframe.removeEventListener('load', this.onFrameLoad);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
@@ -151,16 +137,13 @@ export class FrameSession implements PageOwner {
     if (doc) this.hooked.get(doc)?.abort();
   }
 
-  get isActive(): boolean {
-    return !this.disposed;
-  }
-
   // --- navigation events to the delegate --------------------------------------------------
 
   /**
    * Progress: 0 while connecting, 10 once the response is there (the old page goes, the new
-   * document is "loading"), 70 when it is interactive, 100 when complete. A page of another
-   * origin shows only its load: 100.
+   * document is "loading"), on from there as the document arrives (`watchArrival`), at least
+   * 70 when it is interactive, 100 when complete. A page of another origin shows only its
+   * load: 100.
    */
   private started(url: string): void {
     // A load that never finished (the screen gave up on it, it was left, the network went)
@@ -217,6 +200,13 @@ export class FrameSession implements PageOwner {
       });
       return;
     }
+    const win = this.readableWindow();
+    const here = win && attempt(() => String(win.location.href));
+    if (!navigating && here !== undefined && isFragmentOf(request.url, here)) {
+      // The page stays and scrolls: nothing loads, so no load is announced.
+      this.iframe.src = request.url;
+      return;
+    }
     this.state.own = { kind: 'load', url: request.url };
     this.startedAhead(request.url);
     if (!navigating) this.iframe.src = request.url;
@@ -260,9 +250,19 @@ export class FrameSession implements PageOwner {
     return backTarget(this.state, readHistory(this.navigationOf(win)), this.state.current);
   }
 
+  /** One back request at a time: the next waits for this one's step to land. */
+  private canGoBack(): Promise<boolean> {
+    return this.turns.take(() => !this.disposed && this.backTarget() !== undefined);
+  }
+
+  private landed(on?: Document): void {
+    this.turns.landed(on);
+  }
+
   private goBack(): void {
+    this.turns.stepFrom(this.readableDocument());
     const target = this.backTarget();
-    if (!target) return;
+    if (!target) return this.landed();
     if (target.kind === 'return') {
       this.state.own = { kind: 'return', point: target.point };
       this.startedAhead(target.point.url);
@@ -273,7 +273,7 @@ export class FrameSession implements PageOwner {
     const win = this.readableWindow();
     const doc = this.readableDocument();
     const navigation = this.navigationOf(win);
-    if (!win || !doc || !navigation) return;
+    if (!win || !doc || !navigation) return this.landed();
     if (this.unsettled?.doc === doc && this.unsettled.key === entry.key) {
       // The user stayed on a page that asked before it was left: Chromium keeps that traversal
       // open, and traverseTo to its entry again would only hand back its promises. The frame's
@@ -287,8 +287,17 @@ export class FrameSession implements PageOwner {
       this.state.own = { kind: 'traverse', key: entry.key, url: entry.url };
     }
     const result = attempt(() => traverseTo(navigation, entry.key)) as
-      { committed?: { then?: unknown } } | undefined;
+      { committed?: { then?: unknown }; finished?: { then?: unknown } } | undefined;
     const committed = result?.committed;
+    const finished = result?.finished;
+    // A step to another document lands when that document is interactive (`onReadyState`):
+    // the old one's promises may settle as it goes, before the next page is there to step from.
+    if (entry.sameDocument && finished && typeof finished.then === 'function') {
+      const land = () => this.landed();
+      (finished as Promise<unknown>).then(land, land);
+    } else if (entry.sameDocument || !committed) {
+      this.landed();
+    }
     if (committed && typeof committed.then === 'function') {
       const unsettled = { doc, key: entry.key };
       this.unsettled = unsettled;
@@ -299,6 +308,7 @@ export class FrameSession implements PageOwner {
       // Aborted before it committed (the page refused to unload, another navigation came): the
       // page stays, so the load this started ends here.
       (committed as Promise<unknown>).then(undefined, () => {
+        this.landed();
         if (this.state.own?.kind === 'traverse' && this.state.own.key === entry.key) {
           this.state.own = undefined;
           if (this.state.loading) this.finished(this.state.current?.url ?? entry.url);
@@ -327,10 +337,25 @@ export class FrameSession implements PageOwner {
   private readonly onFrameLoad = (): void => {
     if (this.disposed) return;
     this.watching += 1;
+    this.landed(this.readableDocument());
     const doc = this.readableDocument();
-    const win = this.readableWindow();
     if (doc) this.hook(doc);
     if (this.state.serial === undefined) return; // the initial empty document
+    const current = doc && this.arrivedEarly.has(doc) ? this.state.current : this.arrive();
+    this.finished(current?.url ?? '');
+    // A page of another origin shows nothing of its leaving: an own page it leads to is looked
+    // for from now on, every few milliseconds once the first tasks are past, so that it is
+    // hooked long before its load and any input. Looking on every task for as long as such a
+    // page shows would keep the app page's thread busy (95 % measured in Chromium 156); so an
+    // own page's first inline script may run before the hooks here.
+    if (frameDocument(this.iframe) === null) {
+      this.watchForDocument(undefined, true, Number.POSITIVE_INFINITY);
+    }
+  };
+
+  /** The document now in the frame becomes the current one; what led to it is used up. */
+  private arrive(): CurrentDocument {
+    const win = this.readableWindow();
     const current = arrive(this.state, {
       own: this.state.own,
       announced: this.state.announced,
@@ -344,8 +369,8 @@ export class FrameSession implements PageOwner {
     this.state.announced = undefined;
     this.state.leftPoint = undefined;
     this.state.current = current;
-    this.finished(current.url);
-  };
+    return current;
+  }
 
   /**
    * Hooks a same-origin document once: events, file inputs, windows, media, Escape. Every
@@ -361,7 +386,7 @@ export class FrameSession implements PageOwner {
     if (!realm) return;
     const controller = new AbortController();
     this.hooked.set(doc, controller);
-    setOwner(win, this);
+    answerRequestsOf(win, this.requests);
     const n = natives();
     const on = (
       target: unknown,
@@ -389,16 +414,46 @@ export class FrameSession implements PageOwner {
     on(doc, 'readystatechange', () => this.onReadyState(doc), { capture: false });
     const navigation = this.navigationOf(win);
     if (navigation) {
-      on(navigation, 'navigate', (event) => this.onNavigate(win, event));
-      const clear = () => {
+      on(navigation, 'navigate', (event) => {
+        this.navigations += 1;
+        this.onNavigate(win, event);
+      });
+      on(navigation, 'navigatesuccess', () => {
         this.state.announced = undefined;
-      };
-      on(navigation, 'navigatesuccess', clear);
-      on(navigation, 'navigateerror', clear);
+      });
+      on(navigation, 'navigateerror', () => {
+        this.state.announced = undefined;
+        this.landed();
+        this.onNavigateError();
+      });
     }
     patchWindow(win, realm);
     attempt(() => guardNestedFrames(doc, realm, controller.signal));
+    const { signal } = controller;
+    attempt(() => watchReopening(doc, realm, signal, () => this.onReopened(doc, controller)));
+    attempt(() => watchArrival(doc, realm, signal, (ready) => this.onArrival(doc, ready)));
     if (isNewPage) this.onReadyState(doc);
+  }
+
+  /**
+   * The figure moves as the document arrives, as a browser's own bar does: each batch of
+   * parsed content takes it a quarter of the way on towards 65 while the document is loading,
+   * towards 95 once it is interactive. 100 comes with the load only.
+   */
+  private onArrival(doc: Document, readyState: string): void {
+    if (this.readableDocument() !== doc) return;
+    const ceiling = readyState === 'loading' ? 65 : 95;
+    const { progress } = this.state;
+    if (progress < 10 || progress >= ceiling) return;
+    this.advance(Math.min(ceiling, progress + Math.max(1, Math.ceil((ceiling - progress) / 4))));
+  }
+
+  /** A page rewritten by document.open() has lost the hooks' listeners: it is hooked again. */
+  private onReopened(doc: Document, controller: AbortController): void {
+    if (this.disposed || this.hooked.get(doc) !== controller) return;
+    controller.abort();
+    this.hooked.delete(doc);
+    this.hook(doc);
   }
 
   private onReadyState(doc: Document): void {
@@ -407,6 +462,7 @@ export class FrameSession implements PageOwner {
     if (state === 'loading') this.advance(10);
     else if (state === 'interactive') this.advance(70);
     else if (state === 'complete') this.advance(100);
+    if (state === 'interactive' || state === 'complete') this.landed(doc);
   }
 
   private onNavigate(win: Window, event: Event): void {
@@ -450,6 +506,21 @@ export class FrameSession implements PageOwner {
     return true;
   }
 
+  /**
+   * A navigation of the page failed or was called off, and none came after it: the page stays
+   * (the user chose to stay on a page that asked before it was left, say). A load the widget
+   * started ahead for it ends here, as it would have started with the page's pagehide.
+   */
+  private onNavigateError(): void {
+    const serial = this.navigations;
+    // A navigation that takes its place announces itself within the same task.
+    this.later(() => {
+      if (serial !== this.navigations || !this.state.startedAhead || !this.state.loading) return;
+      this.state.own = undefined;
+      this.finished(this.state.current?.url ?? '');
+    });
+  }
+
   private onPageHide(doc: Document, win: Window, event: Event): void {
     if (attempt(() => (event as PageTransitionEvent).persisted) === true) return; // may come back
     // Browsers give the document as its target (a legacy rule); the window is taken as well.
@@ -484,7 +555,11 @@ export class FrameSession implements PageOwner {
    * or when the frame loads. A document of another origin cannot be hooked at all (its
    * permissions are bounded by the frame's `allow` attribute instead).
    */
-  private watchForDocument(old: Document | undefined, throughOtherOrigin = false): void {
+  private watchForDocument(
+    old: Document | undefined,
+    throughOtherOrigin = false,
+    limitMs = WATCH_LIMIT_MS,
+  ): void {
     this.watching += 1;
     const token = this.watching;
     const channel = typeof MessageChannel === 'function' ? new MessageChannel() : undefined;
@@ -497,10 +572,18 @@ export class FrameSession implements PageOwner {
       const doc = frameDocument(this.iframe);
       if (doc && doc !== old) {
         this.hook(doc);
+        if (throughOtherOrigin && this.state.serial !== undefined) {
+          // Reached from a page of another origin, which showed nothing of its leaving: the
+          // load starts here, and the page arrives now, not at a load that may never come.
+          this.arrivedEarly.add(doc);
+          const current = this.arrive();
+          if (!this.state.loading) this.started(current.url);
+          this.onReadyState(doc);
+        }
         return stop();
       }
       if (doc === null && !throughOtherOrigin) return stop(); // the next page is opaque
-      if (Date.now() - since > WATCH_LIMIT_MS) return stop();
+      if (Date.now() - since > limitMs) return stop();
       if (channel && polls < FAST_POLLS) channel.port2.postMessage(null);
       else this.later(look, SLOW_POLL_MS);
     };
@@ -544,11 +627,11 @@ export class FrameSession implements PageOwner {
     });
   }
 
-  onClick(win: Window, event: Event): void {
+  private onClick(win: Window, event: Event): void {
     const path = attempt(() => event.composedPath());
     const target = (Array.isArray(path) ? path[0] : undefined) ?? attempt(() => event.target);
     if (isFileInput(target)) {
-      if (this.openFileChooser(win, target)) attempt(() => event.preventDefault());
+      if (this.requests.openFileChooser(win, target)) attempt(() => event.preventDefault());
       return;
     }
     if (!Array.isArray(path)) return;
@@ -558,7 +641,7 @@ export class FrameSession implements PageOwner {
         (name === 'a' || name === 'area') &&
         attempt(() => natives().getAttribute(node, 'href'))
       ) {
-        this.keepInFrame(win, node);
+        this.requests.keepInFrame(win, node);
         return;
       }
     }
@@ -568,129 +651,6 @@ export class FrameSession implements PageOwner {
     const form = attempt(() => event.target);
     if (elementName(form) !== 'form') return;
     const submitter = attempt(() => (event as SubmitEvent).submitter);
-    this.keepInFrame(win, form, elementName(submitter) ? submitter : undefined);
-  }
-
-  /**
-   * Every link and form is followed inside the web view: a target that would open another
-   * window or leave the frame is set to _self while the browser acts on it, and put back then.
-   */
-  keepInFrame(win: Window, element: unknown, submitter?: unknown): void {
-    const n = natives();
-    const doc = attempt(() => win.document);
-    const formTarget = submitter ? attempt(() => n.getAttribute(submitter, 'formtarget')) : null;
-    if (typeof formTarget === 'string') {
-      if (leavesFrame(doc, formTarget)) this.retarget(submitter, 'formtarget', formTarget);
-      return;
-    }
-    const own = attempt(() => n.getAttribute(element, 'target'));
-    if (own === undefined) return;
-    const target = own ?? (doc ? baseTarget(doc) : null) ?? '';
-    if (leavesFrame(doc, target)) this.retarget(element, 'target', own);
-  }
-
-  private retarget(element: unknown, attribute: string, original: string | null): void {
-    const n = natives();
-    attempt(() => n.setAttribute(element, attribute, '_self'));
-    this.later(() =>
-      attempt(() => {
-        if (n.getAttribute(element, attribute) !== '_self') return; // the page changed it since
-        if (original === null) n.removeAttribute(element, attribute);
-        else n.setAttribute(element, attribute, original);
-      }),
-    );
-  }
-
-  // --- file inputs ------------------------------------------------------------------------
-
-  /** Answers whether the app's file chooser takes this activation (the native one then must not open). */
-  openFileChooser(win: Window, input: HTMLInputElement): boolean {
-    const selector = this.core.fileSelector;
-    if (!selector) return false;
-    const doc = attempt(() => natives().ownerDocument(input)) as Document | undefined;
-    if (!doc) return false;
-    if (this.choosing.has(doc)) return true; // one chooser at a time, as on a phone
-    const acceptTypes = acceptTypesOf(input);
-    const multiple = attempt(() => natives().inputMultiple(input)) === true;
-    this.choosing.add(doc);
-    let answer: Promise<readonly string[]>;
-    try {
-      answer = Promise.resolve(selector({ acceptTypes }));
-    } catch (error) {
-      answer = Promise.reject(error);
-    }
-    answer
-      .then(
-        (uris) => this.deliverFiles(win, doc, input, uris, multiple),
-        (error: unknown) => reportAppError(error),
-      )
-      .finally(() => this.choosing.delete(doc));
-    return true;
-  }
-
-  private deliverFiles(
-    win: Window,
-    doc: Document,
-    input: HTMLInputElement,
-    uris: unknown,
-    multiple: boolean,
-  ): void {
-    if (this.disposed || !Array.isArray(uris)) return;
-    const files: File[] = [];
-    for (const uri of uris.slice(0, MAX_PICKED_URIS)) {
-      const file = typeof uri === 'string' ? fileForUri(uri) : undefined;
-      if (file) files.push(file);
-    }
-    if (files.length === 0) return; // nothing chosen: the input stays as it was
-    if (this.readableDocument() !== doc) return; // the page has gone meanwhile
-    attempt(() => {
-      // The page's own classes, as its realm had them before its scripts ran.
-      const realm = pageRealm(win);
-      const DataTransferOfFrame = realm?.global('DataTransfer') as typeof DataTransfer;
-      const EventOfFrame = realm?.global('Event') as typeof Event;
-      const transfer = new DataTransferOfFrame();
-      for (const file of multiple ? files : files.slice(0, 1)) transfer.items.add(file);
-      const n = natives();
-      n.setFiles(input, transfer.files);
-      n.dispatchEvent(input, new EventOfFrame('input', { bubbles: true, composed: true }));
-      n.dispatchEvent(input, new EventOfFrame('change', { bubbles: true }));
-    });
-  }
-
-  // --- getUserMedia -----------------------------------------------------------------------
-
-  /** The page asks for camera or microphone: the app's permission handler answers, once. */
-  askForMedia(
-    win: Window,
-    resources: readonly WebPermissionResource[],
-    proceed: () => void,
-    refuse: () => void,
-  ): void {
-    const handler = this.core.permissionHandler;
-    if (!handler) return refuse();
-    const origin = attempt(() => win.location.origin);
-    let answered = false;
-    const request: WebPermissionRequest = Object.freeze({
-      origin: typeof origin === 'string' ? origin : 'null',
-      resources: Object.freeze([...resources]),
-      grant(granted: readonly WebPermissionResource[]) {
-        if (answered) return;
-        answered = true;
-        const all = Array.isArray(granted) && resources.every((r) => granted.includes(r));
-        if (all) proceed();
-        else refuse();
-      },
-      deny() {
-        if (answered) return;
-        answered = true;
-        refuse();
-      },
-    });
-    try {
-      handler(request);
-    } catch (error) {
-      request.deny();
-      reportAppError(error);
-    }
+    this.requests.keepInFrame(win, form, elementName(submitter) ? submitter : undefined);
   }
 }

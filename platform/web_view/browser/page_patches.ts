@@ -3,24 +3,12 @@
  * and file inputs stay in the frame, and the page's own frames get no delegated features.
  */
 import type { WebPermissionResource } from '../types';
-import { attempt, elementName, frameDocument, isFileInput, natives } from './natives';
+import { attempt } from './attempt';
+import { elementName, frameDocument, isFileInput, natives } from './natives';
 import { pageRealm, REALM_GLOBALS, type PageRealm, type RealmGlobal } from './page_realm';
+import { leavesFrame, requestsOf } from './page_requests';
 
 export const DELEGATED_FEATURES = ['camera', 'microphone', 'midi', 'encrypted-media'];
-
-export function leavesFrame(doc: Document | undefined, target: string): boolean {
-  const name = target.trim();
-  if (name === '' || name.toLowerCase() === '_self') return false;
-  if (['_blank', '_top', '_parent'].includes(name.toLowerCase())) return true;
-  // A name of one of the page's own frames stays inside; any other name would open a window.
-  const frames = doc ? attempt(() => Array.from(doc.querySelectorAll('iframe, frame'))) : [];
-  return !(frames ?? []).some((frame) => attempt(() => frame.getAttribute('name')) === name);
-}
-
-export function baseTarget(doc: Document): string | null {
-  const base = attempt(() => doc.querySelector('base[target]'));
-  return (base && attempt(() => natives().getAttribute(base, 'target'))) ?? null;
-}
 
 /** The requested media as resources, from a copy of the constraints (read once, so they cannot change). */
 function mediaRequest(
@@ -53,32 +41,6 @@ function notAllowed(realm: Globals): DOMException {
   const DOMExceptionOfFrame = realm.DOMException;
   const Ctor = typeof DOMExceptionOfFrame === 'function' ? DOMExceptionOfFrame : DOMException;
   return new Ctor('Permission denied', 'NotAllowedError');
-}
-
-/** What the patches below hand their calls to: the frame session that hooked the window last. */
-export interface PageOwner {
-  readonly isActive: boolean;
-  askForMedia(
-    win: Window,
-    resources: readonly WebPermissionResource[],
-    proceed: () => void,
-    refuse: () => void,
-  ): void;
-  openFileChooser(win: Window, input: HTMLInputElement): boolean;
-  onClick(win: Window, event: Event): void;
-  keepInFrame(win: Window, element: unknown, submitter?: unknown): void;
-}
-
-/** Hooks installed in a realm look their owner up when used. */
-const owners = new WeakMap<Window, PageOwner>();
-
-export function setOwner(win: Window, owner: PageOwner): void {
-  owners.set(win, owner);
-}
-
-function activeOwner(win: Window): PageOwner | undefined {
-  const owner = owners.get(win);
-  return owner?.isActive ? owner : undefined;
 }
 
 type AnyFunction = (this: unknown, ...args: unknown[]) => unknown;
@@ -123,8 +85,8 @@ function patchGetUserMedia(win: Window, realm: Globals): void {
     'getUserMedia',
     (real) =>
       function getUserMedia(this: unknown, constraints?: unknown): unknown {
-        const session = activeOwner(win);
-        if (!session) return real.call(this, constraints);
+        const requests = requestsOf(win);
+        if (!requests) return real.call(this, constraints);
         let request: ReturnType<typeof mediaRequest>;
         try {
           request = mediaRequest(constraints);
@@ -137,7 +99,7 @@ function patchGetUserMedia(win: Window, realm: Globals): void {
         // Nothing asked for: likewise, but with the copy, which cannot turn into a request later.
         if (resources.length === 0) return real.call(this, copy);
         return new realm.Promise<unknown>((resolve, reject) => {
-          session.askForMedia(
+          requests.askForMedia(
             win,
             resources,
             () => {
@@ -178,12 +140,12 @@ function patchWindowOpen(win: Window): void {
     'open',
     (originalOpen) =>
       function open(this: unknown, ...args: unknown[]): unknown {
-        const session = activeOwner(win);
+        const requests = requestsOf(win);
         const [url, target] = args;
         // window.open's target defaults to _blank.
         const name = typeof target === 'string' && target !== '' ? target : '_blank';
         if (
-          !session ||
+          !requests ||
           !leavesFrame(
             attempt(() => win.document),
             name,
@@ -211,8 +173,8 @@ function patchFileInputs(win: Window, realm: Globals, own: PageRealm['own']): vo
     'showPicker',
     (showPicker) =>
       function (this: unknown): unknown {
-        const session = activeOwner(win);
-        if (session && isFileInput(this) && session.openFileChooser(win, this)) return undefined;
+        const requests = requestsOf(win);
+        if (requests && isFileInput(this) && requests.openFileChooser(win, this)) return undefined;
         return showPicker.call(this);
       },
   );
@@ -222,11 +184,14 @@ function patchFileInputs(win: Window, realm: Globals, own: PageRealm['own']): vo
     'click',
     (click) =>
       function (this: unknown): unknown {
-        const session = activeOwner(win);
-        if (!session || !isFileInput(this) || natives().isConnected(this) !== false) {
+        const requests = requestsOf(win);
+        const input = this;
+        if (!requests || !isFileInput(input) || natives().isConnected(input) !== false) {
           return click.call(this);
         }
-        const listener = own((event: Event) => session.onClick(win, event));
+        const listener = own((event: Event) => {
+          if (requests.openFileChooser(win, input)) attempt(() => event.preventDefault());
+        });
         natives().addEventListener(this, 'click', listener);
         try {
           return click.call(this);
@@ -241,7 +206,7 @@ function patchFileInputs(win: Window, realm: Globals, own: PageRealm['own']): vo
     'submit',
     (submit) =>
       function (this: unknown): unknown {
-        activeOwner(win)?.keepInFrame(win, this);
+        requestsOf(win)?.keepInFrame(win, this);
         return submit.call(this);
       },
   );
@@ -361,8 +326,19 @@ export function guardNestedFrames(doc: Document, realm: PageRealm, signal: Abort
   watch(doc);
 }
 
+/**
+ * The File System Access pickers open the browser's own chooser, past the app's; the system
+ * web view has none of them, so a page finds them missing here too and uses its file inputs.
+ */
+const FILE_SYSTEM_PICKERS = ['showOpenFilePicker', 'showSaveFilePicker', 'showDirectoryPicker'];
+
+function withdrawFileSystemPickers(win: Window): void {
+  for (const name of FILE_SYSTEM_PICKERS) attempt(() => Reflect.deleteProperty(win, name));
+}
+
 export function patchWindow(win: Window, realm: PageRealm): void {
   const globals = globalsOf(realm);
+  withdrawFileSystemPickers(win);
   attempt(() => patchGetUserMedia(win, globals));
   attempt(() => patchWindowOpen(win));
   attempt(() => patchFileInputs(win, globals, realm.own));

@@ -10,7 +10,7 @@
  *   `history` the app uses are taken when the realm is first seen, which is before the page's
  *   first script (see `FrameSession.watchForDocument`).
  */
-import { attempt } from './natives';
+import { attempt } from './attempt';
 
 /** What the app takes from a page's realm; only these names. */
 export const REALM_GLOBALS = [

@@ -10,8 +10,8 @@ import {
 import { WebViewControllerCore, type WebViewSettings } from '../controller_core';
 import type { WebViewController, WebViewWidgetProps } from '../types';
 import { creationSrc, FrameSession } from './frame_session';
-import { originOf } from './natives';
 import { DELEGATED_FEATURES } from './page_patches';
+import { originOf } from './urls';
 
 /**
  * Passkeys (WebAuthn). Their default policy, `self`, would let only a page of the app's own

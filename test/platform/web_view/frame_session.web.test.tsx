@@ -262,3 +262,91 @@ describe('history', () => {
     await expect(mounted.canGoBack()).resolves.toBe(false);
   });
 });
+
+describe('loads a page may keep from happening', () => {
+  async function onPageA() {
+    const mounted = await mount();
+    await act(async () => mounted.controller.loadRequest(`${ORIGIN}/a`));
+    const navigation = fakeNavigation([entry('/a', 'a')], 0);
+    const doc = await finishLoad(mounted.iframe, '', (w) => {
+      w.navigation = navigation;
+    });
+    mounted.events.length = 0;
+    return { ...mounted, navigation, doc };
+  }
+
+  test('a request for a fragment of the page shown loads nothing, so no load is announced', async () => {
+    const { controller, iframe, events } = await onPageA();
+    await act(async () => controller.loadRequest(`${ORIGIN}/a#part`));
+    expect(iframe.getAttribute('src')).toBe(`${ORIGIN}/a#part`);
+    expect(events).toEqual([]);
+  });
+
+  test('a requested load the page stays through ends; one that another navigation took over goes on', async () => {
+    const { controller, navigation, events } = await onPageA();
+    jest.spyOn(console, 'error').mockImplementation(() => undefined); // jsdom loads no pages
+    await act(async () => controller.loadRequest(`${ORIGIN}/b`));
+    expect(events).toEqual([`started ${ORIGIN}/b`]);
+    // The page asked before it was left, and the user stayed.
+    dispatchTrusted(navigation, new Event('navigateerror'));
+    act(() => jest.advanceTimersByTime(0));
+    expect(events).toEqual([`started ${ORIGIN}/b`, 'progress 100', `finished ${ORIGIN}/a`]);
+
+    events.length = 0;
+    await act(async () => controller.loadRequest(`${ORIGIN}/c`));
+    // The page's own navigation gives way to it: its error, then the new navigate event.
+    dispatchTrusted(navigation, new Event('navigateerror'));
+    dispatchTrusted(navigation, new Event('navigate'));
+    act(() => jest.advanceTimersByTime(0));
+    expect(events).toEqual([`started ${ORIGIN}/c`]);
+  });
+});
+
+describe('back requests take turns', () => {
+  test('a request waits until the step before it has landed; one that cannot go back holds nothing', async () => {
+    const { controller, iframe } = await mount();
+    await act(async () => controller.loadRequest(`${ORIGIN}/a`));
+    const pending = new Promise<never>(() => undefined);
+    const navigation = fakeNavigation([entry('/a', 'a'), entry('/b', 'b'), entry('/c', 'c')], 2);
+    navigation.traverseTo.mockImplementation(() => ({ committed: pending, finished: pending }));
+    await finishLoad(iframe, '', (w) => {
+      w.navigation = navigation;
+    });
+
+    await expect(controller.canGoBack()).resolves.toBe(true);
+    await controller.goBack();
+    expect(navigation.traverseTo).toHaveBeenLastCalledWith('key-b');
+    let second: boolean | undefined;
+    void controller.canGoBack().then((answer) => {
+      second = answer;
+    });
+    await act(async () => undefined);
+    expect(second).toBeUndefined(); // /b is not there yet to step back from
+
+    // /b arrives (no new document here, so the turn's time limit stands in for it).
+    navigation.go(1);
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(second).toBe(true);
+    await controller.goBack();
+    expect(navigation.traverseTo).toHaveBeenLastCalledWith('key-a');
+    await act(async () => jest.advanceTimersByTime(3000));
+
+    navigation.go(0);
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    await expect(controller.canGoBack()).resolves.toBe(false);
+  });
+
+  test('a step within the page lands when the page says it has', async () => {
+    const { controller, iframe } = await mount();
+    await act(async () => controller.loadRequest(`${ORIGIN}/a`));
+    const navigation = fakeNavigation([entry('/a', 'a', true), entry('/a#2', 'a2', true)], 1);
+    await finishLoad(iframe, '', (w) => {
+      w.navigation = navigation;
+    });
+    await expect(controller.canGoBack()).resolves.toBe(true);
+    await controller.goBack();
+    navigation.go(0);
+    // The fixture's traverseTo settles at once: no timer needed for the next answer.
+    await expect(controller.canGoBack()).resolves.toBe(false);
+  });
+});
