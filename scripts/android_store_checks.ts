@@ -75,6 +75,27 @@ export const DENSITIES: Readonly<Record<string, number>> = {
   xxxhdpi: 4,
 };
 
+/**
+ * The image of every density, `sizeDp` square; one that is missing, unreadable or of another
+ * size is left out and said in `problems`.
+ */
+function imagesAtEveryDensity(
+  file: (density: string) => string,
+  sizeDp: number,
+  problems: string[],
+): { density: string; scale: number; size: number; png: PNG }[] {
+  const images: { density: string; scale: number; size: number; png: PNG }[] = [];
+  for (const [density, scale] of Object.entries(DENSITIES)) {
+    const png = readPng(file(density));
+    const size = sizeDp * scale;
+    if (typeof png === 'string') problems.push(`${density}: ${png}`);
+    else if (png.width !== size || png.height !== size) {
+      problems.push(`${density}: ${png.width}x${png.height}, not ${size}x${size}`);
+    } else images.push({ density, scale, size, png });
+  }
+  return images;
+}
+
 /** A PNG's pixels (Expo writes PNG data into its .webp launcher files), or why not. */
 export function readPng(file: string): PNG | string {
   if (!fs.existsSync(file)) return 'missing';
@@ -174,17 +195,12 @@ export function checkLauncherIcon(
   });
   for (const layer of ['foreground', 'monochrome'] as const) {
     const problems: string[] = [];
-    for (const [density, scale] of Object.entries(DENSITIES)) {
-      const png = readPng(path.join(res, `mipmap-${density}`, `ic_launcher_${layer}.webp`));
-      const size = ADAPTIVE_DP * scale;
-      if (typeof png === 'string') {
-        problems.push(`${density}: ${png}`);
-        continue;
-      }
-      if (png.width !== size || png.height !== size) {
-        problems.push(`${density}: ${png.width}x${png.height}, not ${size}x${size}`);
-        continue;
-      }
+    const images = imagesAtEveryDensity(
+      (density) => path.join(res, `mipmap-${density}`, `ic_launcher_${layer}.webp`),
+      ADAPTIVE_DP,
+      problems,
+    );
+    for (const { density, scale, size, png } of images) {
       const { painted, reach } = coverage(png);
       // One pixel of slack for the edge's anti-aliasing.
       const limit = SAFE_ZONE_RADIUS_DP * scale + 1;
@@ -235,17 +251,12 @@ export function checkNotificationIcon(
   accent: string,
 ): CheckResult[] {
   const problems: string[] = [];
-  for (const [density, scale] of Object.entries(DENSITIES)) {
-    const png = readPng(path.join(res, `drawable-${density}`, `${NOTIFICATION_ICON}.png`));
-    const size = SMALL_ICON_DP * scale;
-    if (typeof png === 'string') {
-      problems.push(`${density}: ${png}`);
-      continue;
-    }
-    if (png.width !== size || png.height !== size) {
-      problems.push(`${density}: ${png.width}x${png.height}, not ${size}x${size}`);
-      continue;
-    }
+  const images = imagesAtEveryDensity(
+    (density) => path.join(res, `drawable-${density}`, `${NOTIFICATION_ICON}.png`),
+    SMALL_ICON_DP,
+    problems,
+  );
+  for (const { density, size, png } of images) {
     const { painted, opaqueNotWhite } = coverage(png);
     if (painted === 0) problems.push(`${density}: empty`);
     else if (painted > size * size * 0.8) problems.push(`${density}: a block, not a silhouette`);

@@ -1,18 +1,6 @@
 import { acceptedLink, appLinkIntentFilters, type AppLinkRules } from '../../config/app_links';
 import { BuildSettingError, checkAppLinks, readAppLinks } from '../../config/build_settings';
-
-const RELEASE: AppLinkRules = {
-  startUrl: 'https://app.example.com/login',
-  hosts: [
-    { host: 'app.example.com', pathPrefixes: ['/statements', '/reset'] },
-    { host: 'pay.example.com', pathPrefixes: ['/'] },
-  ],
-};
-
-const DEMO: AppLinkRules = {
-  startUrl: 'http://localhost:8080/login',
-  hosts: [{ host: 'localhost', pathPrefixes: ['/'] }],
-};
+import { DEMO_APP_LINKS as DEMO, RELEASE_APP_LINKS as RELEASE } from '../support/app_link_rules';
 
 describe('which links open in the app', () => {
   // [link, what loads: the URL, or null for refused (the start URL loads instead)]

@@ -2,18 +2,8 @@ import { appLinkIntentFilters, type AppLinkRules } from '../../config/app_links'
 import { BuildSettingError } from '../../config/build_settings';
 import { checkGeneratedAppLinks, recordAppLinkFilters } from '../../config/generated_app_links';
 import { releaseSettingsGuard } from '../../plugins/with_velmora_android';
+import { DEMO_APP_LINKS as DEMO, RELEASE_APP_LINKS as RELEASE } from '../support/app_link_rules';
 
-const RELEASE: AppLinkRules = {
-  startUrl: 'https://app.example.com/login',
-  hosts: [
-    { host: 'app.example.com', pathPrefixes: ['/statements', '/reset'] },
-    { host: 'pay.example.com', pathPrefixes: ['/'] },
-  ],
-};
-const DEMO: AppLinkRules = {
-  startUrl: 'http://localhost:8080/login',
-  hosts: [{ host: 'localhost', pathPrefixes: ['/'] }],
-};
 const RELEASE_FILTERS = appLinkIntentFilters(RELEASE);
 
 function refusal(recorded: string, expected = RELEASE_FILTERS): string | null {
