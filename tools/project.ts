@@ -5,8 +5,11 @@ import path from 'node:path';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
 
-/** Everything that goes into the app's bundles besides node_modules. */
-const SOURCE_DIRS = ['app', 'platform', 'config', 'plugins', 'assets', 'public'];
+/**
+ * Everything that goes into the app's bundles besides node_modules; patches/ for what
+ * patch-package changes in node_modules at install.
+ */
+const SOURCE_DIRS = ['app', 'platform', 'config', 'plugins', 'assets', 'public', 'patches'];
 const SOURCE_FILES = [
   'index.ts',
   'app.config.ts',

@@ -22,10 +22,13 @@ import type { MeasureResult } from './context';
 
 /**
  * The most each bundle may weigh against the bare app's: a ceiling just above the figures of
- * 2026-12-20 with the page-realm hooks, links and the WebView check in (1.68x and 2.51x), so
- * that added weight shows as a missed goal. Lower it when the app gets lighter.
+ * the day, so that added weight shows as a missed goal. Lower it when the app gets lighter.
+ * Web: 2.51x on 2026-12-20 with the page-realm hooks, links and the WebView check in. Android:
+ * 1.76x on 2027-01-03 with Expo SDK 57 and that day's features (1.72x on SDK 56): Hermes V1's
+ * bytecode halved both bundles but the bare app's a little more, which alone took the ratio
+ * from 1.72x to 1.75x.
  */
-export const BUNDLE_RATIO_LIMITS = { android: 1.75, web: 2.6 } as const;
+export const BUNDLE_RATIO_LIMITS = { android: 1.8, web: 2.6 } as const;
 
 export interface DependencyShare {
   readonly name: string;

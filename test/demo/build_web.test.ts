@@ -52,9 +52,10 @@ describe('sourceDigest', () => {
     write('app/main.tsx', 'export {};');
     write('public/index.html', '<!doctype html>');
     write('app.config.ts', 'export default {};');
+    write('patches/some-lib+1.0.0.patch', 'diff');
   });
 
-  test.each(['app/main.tsx', 'public/index.html', 'app.config.ts'])(
+  test.each(['app/main.tsx', 'public/index.html', 'app.config.ts', 'patches/some-lib+1.0.0.patch'])(
     'changes when %s changes',
     (file) => {
       const before = sourceDigest(dir);
