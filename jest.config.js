@@ -1,4 +1,5 @@
-const ignore = ['/node_modules/', '/dist/', '/build/', '/e2e/', '/bench/'];
+// Anchored, so that a checkout whose own path holds one of these names still finds its tests.
+const ignore = ['node_modules', 'dist', 'build', 'e2e', 'bench'].map((dir) => `<rootDir>/${dir}/`);
 
 module.exports = {
   // The first render of the navigator takes seconds on a machine busy with other work; the
