@@ -120,6 +120,7 @@ export class FrameSession {
     this.state = stateOf(iframe);
     this.requests = new PageRequests(core, (doc) => this.readableDocument() === doc);
     iframe.addEventListener('load', this.onFrameLoad);
+    iframe.addEventListener('focus', this.onFrameFocus);
     // The initial empty document: in Chromium its window is kept for the first same-origin page,
     // so hooks placed now are in place before that page's first script.
     // The document there now is not the one a load in flight will bring: its ready state says
@@ -133,6 +134,7 @@ export class FrameSession {
     this.landed();
     this.requests.dispose();
     this.iframe.removeEventListener('load', this.onFrameLoad);
+    this.iframe.removeEventListener('focus', this.onFrameFocus);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     const doc = this.readableDocument();
@@ -611,7 +613,8 @@ export class FrameSession {
    * too late (the browser still hands it on), so the web view's own step to another document
    * takes it as it sets out: the app page's Escape listener takes the presses meanwhile (they
    * queue for their turn), and the frame gets the focus back once the next page is
-   * interactive, or the page stays.
+   * interactive, or the page stays. Focus put into the frame before then (the loading cover
+   * going between two steps of a burst) is taken off again.
    */
   private holdKeysInApp(): void {
     const appDoc = this.iframe.ownerDocument;
@@ -619,6 +622,12 @@ export class FrameSession {
     attempt(() => this.iframe.blur());
     this.focusParkedFrom = this.readableDocument();
   }
+
+  /** Focus put into the frame while it is between pages (the cover going, say) waits. */
+  private readonly onFrameFocus = (): void => {
+    if (this.focusParkedFrom === undefined) return;
+    attempt(() => this.iframe.blur());
+  };
 
   /** The focus back in the frame, unless the user has put it elsewhere meanwhile. */
   private giveFocusBack(stayed = false): void {

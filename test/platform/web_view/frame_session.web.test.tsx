@@ -393,6 +393,9 @@ describe('the focus while a step back changes pages', () => {
     await expect(controller.canGoBack()).resolves.toBe(true);
     await controller.goBack();
     expect(document.activeElement).toBe(document.body);
+    // Focus put into the frame meanwhile (the loading cover going, say) waits for the page.
+    iframe.focus();
+    expect(document.activeElement).toBe(document.body);
     await act(async () => refuse(new DOMException('Stayed', 'AbortError')));
     expect(document.activeElement).toBe(iframe);
 
