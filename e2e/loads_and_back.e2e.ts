@@ -274,6 +274,10 @@ describe('loads and back', { timeout: 900_000 }, () => {
       }
       await expectFrameAt(s, '/login');
       await overlay(s).waitFor({ state: 'hidden', timeout: 10_000 });
+      // The app page held the focus while the pages changed; the page has it again.
+      await waitUntil('the page in the web view to have the focus', async () =>
+        (await s.frame()).evaluate(() => document.hasFocus()).catch(() => false),
+      );
       const entries = await (
         await s.frame()
       ).evaluate(() => {

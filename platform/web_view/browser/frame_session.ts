@@ -101,6 +101,8 @@ export class FrameSession {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly parentWindow: Window;
   private readonly requests: PageRequests;
+  /** The focus was taken off the frame as a step back left its page (see `holdKeysInApp`). */
+  private focusParkedFrom: Document | undefined;
   /** A step back of the frame not settled yet, on the page it was taken from. */
   private unsettled: { readonly doc: Document; readonly key: string } | undefined;
 
@@ -118,6 +120,7 @@ export class FrameSession {
     this.state = stateOf(iframe);
     this.requests = new PageRequests(core, (doc) => this.readableDocument() === doc);
     iframe.addEventListener('load', this.onFrameLoad);
+    iframe.addEventListener('focus', this.onFrameFocus);
     // The initial empty document: in Chromium its window is kept for the first same-origin page,
     // so hooks placed now are in place before that page's first script.
     // The document there now is not the one a load in flight will bring: its ready state says
@@ -131,6 +134,7 @@ export class FrameSession {
     this.landed();
     this.requests.dispose();
     this.iframe.removeEventListener('load', this.onFrameLoad);
+    this.iframe.removeEventListener('focus', this.onFrameFocus);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     const doc = this.readableDocument();
@@ -264,6 +268,7 @@ export class FrameSession {
     const target = this.backTarget();
     if (!target) return this.landed();
     if (target.kind === 'return') {
+      this.holdKeysInApp();
       this.state.own = { kind: 'return', point: target.point };
       this.startedAhead(target.point.url);
       this.replaceWith(target.point.url);
@@ -285,9 +290,11 @@ export class FrameSession {
     // may be kept by the user, and then Chromium settles neither of traverseTo's promises.
     if (!entry.sameDocument) {
       this.state.own = { kind: 'traverse', key: entry.key, url: entry.url };
+      this.holdKeysInApp();
     }
     const result = attempt(() => traverseTo(navigation, entry.key)) as
       { committed?: { then?: unknown }; finished?: { then?: unknown } } | undefined;
+    if (!result) this.giveFocusBack(true); // refused: the page stays
     const committed = result?.committed;
     const finished = result?.finished;
     // A step to another document lands when that document is interactive (`onReadyState`):
@@ -309,6 +316,7 @@ export class FrameSession {
       // page stays, so the load this started ends here.
       (committed as Promise<unknown>).then(undefined, () => {
         this.landed();
+        this.giveFocusBack(true);
         if (this.state.own?.kind === 'traverse' && this.state.own.key === entry.key) {
           this.state.own = undefined;
           if (this.state.loading) this.finished(this.state.current?.url ?? entry.url);
@@ -338,6 +346,7 @@ export class FrameSession {
     if (this.disposed) return;
     this.watching += 1;
     this.landed(this.readableDocument());
+    this.giveFocusBack();
     const doc = this.readableDocument();
     if (doc) this.hook(doc);
     if (this.state.serial === undefined) return; // the initial empty document
@@ -462,7 +471,10 @@ export class FrameSession {
     if (state === 'loading') this.advance(10);
     else if (state === 'interactive') this.advance(70);
     else if (state === 'complete') this.advance(100);
-    if (state === 'interactive' || state === 'complete') this.landed(doc);
+    if (state === 'interactive' || state === 'complete') {
+      this.landed(doc);
+      this.giveFocusBack();
+    }
   }
 
   private onNavigate(win: Window, event: Event): void {
@@ -589,6 +601,46 @@ export class FrameSession {
     };
     if (channel) channel.port1.onmessage = look;
     look();
+  }
+
+  // --- focus while a step back changes documents ----------------------------------------
+
+  /*
+   * When the focused frame's page goes, Chromium hands the focus to the frame's next document
+   * as it commits, before that document has an element: key events then reach no element and
+   * no listener anywhere, the app page's included (Chromium 156: presses of a quick burst of
+   * Escape were dropped unseen). Taking the focus off the frame at the old page's pagehide is
+   * too late (the browser still hands it on), so the web view's own step to another document
+   * takes it as it sets out: the app page's Escape listener takes the presses meanwhile (they
+   * queue for their turn), and the frame gets the focus back once the next page is
+   * interactive, or the page stays. Focus put into the frame before then (the loading cover
+   * going between two steps of a burst) is taken off again.
+   */
+  private holdKeysInApp(): void {
+    const appDoc = this.iframe.ownerDocument;
+    if (attempt(() => appDoc.activeElement) !== this.iframe) return;
+    attempt(() => this.iframe.blur());
+    this.focusParkedFrom = this.readableDocument();
+  }
+
+  /** Focus put into the frame while it is between pages (the cover going, say) waits. */
+  private readonly onFrameFocus = (): void => {
+    if (this.focusParkedFrom === undefined) return;
+    attempt(() => this.iframe.blur());
+  };
+
+  /** The focus back in the frame, unless the user has put it elsewhere meanwhile. */
+  private giveFocusBack(stayed = false): void {
+    const from = this.focusParkedFrom;
+    if (!from || (!stayed && this.readableDocument() === from)) return;
+    this.focusParkedFrom = undefined;
+    const appDoc = this.iframe.ownerDocument;
+    const active = attempt(() => appDoc.activeElement);
+    if (active === null || active === appDoc.body || active === appDoc.documentElement) {
+      // While the loading overlay covers the frame (inert) this does nothing; the cover gives
+      // the focus back when it goes.
+      attempt(() => this.iframe.focus());
+    }
   }
 
   // --- page events ------------------------------------------------------------------------

@@ -350,3 +350,61 @@ describe('back requests take turns', () => {
     await expect(controller.canGoBack()).resolves.toBe(false);
   });
 });
+
+describe('the focus while a step back changes pages', () => {
+  // Keys sent while the frame is between documents reach no listener in Chromium: the app
+  // page holds the focus meanwhile, so that its Escape listener takes them.
+  test.each([
+    ['to another page: the app page holds the focus', false, 'app'],
+    ['within the page: the focus stays in the frame', true, 'frame'],
+  ])('a step %s', async (_name, sameDocument, holder) => {
+    const { controller, iframe } = await mount();
+    await act(async () => controller.loadRequest(`${ORIGIN}/a`));
+    const pending = new Promise<never>(() => undefined);
+    const navigation = fakeNavigation(
+      [entry('/a', 'a', sameDocument), entry('/b', 'b', sameDocument)],
+      1,
+    );
+    navigation.traverseTo.mockImplementation(() => ({ committed: pending, finished: pending }));
+    await finishLoad(iframe, '', (w) => {
+      w.navigation = navigation;
+    });
+    iframe.focus();
+    expect(document.activeElement).toBe(iframe);
+
+    await expect(controller.canGoBack()).resolves.toBe(true);
+    await controller.goBack();
+    expect(document.activeElement).toBe(holder === 'app' ? document.body : iframe);
+  });
+
+  test('a page that stays (its step called off) gets the focus back; one the user left alone is not taken', async () => {
+    const { controller, iframe } = await mount();
+    await act(async () => controller.loadRequest(`${ORIGIN}/a`));
+    let refuse!: (reason: unknown) => void;
+    const committed = new Promise<never>((_resolve, reject) => {
+      refuse = reject;
+    });
+    const navigation = fakeNavigation([entry('/a', 'a'), entry('/b', 'b')], 1);
+    navigation.traverseTo.mockImplementation(() => ({ committed, finished: committed }));
+    await finishLoad(iframe, '', (w) => {
+      w.navigation = navigation;
+    });
+    iframe.focus();
+    await expect(controller.canGoBack()).resolves.toBe(true);
+    await controller.goBack();
+    expect(document.activeElement).toBe(document.body);
+    // Focus put into the frame meanwhile (the loading cover going, say) waits for the page.
+    iframe.focus();
+    expect(document.activeElement).toBe(document.body);
+    await act(async () => refuse(new DOMException('Stayed', 'AbortError')));
+    expect(document.activeElement).toBe(iframe);
+
+    // The focus elsewhere in the app page when the step comes: the step leaves it there.
+    const button = document.body.appendChild(document.createElement('button'));
+    button.focus();
+    await expect(controller.canGoBack()).resolves.toBe(true);
+    await controller.goBack();
+    expect(document.activeElement).toBe(button);
+    button.remove();
+  });
+});
