@@ -6,20 +6,23 @@
  * No init script here (see page_isolation.e2e.ts).
  */
 import assert from 'node:assert/strict';
-import { describe } from 'node:test';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { after, before, describe } from 'node:test';
 
 import { browserSuite, escapeInPage, expectFrameAt, frameGoesTo, openApp } from './app_steps';
 import { type Harness, type Session, waitUntil } from './harness';
 import { html, servePages } from './served_pages';
 
 /**
- * An own page that never finishes loading: the page of another origin in its frame has an
- * image that never answers. (Playwright does not see the requests of an own page that follows
- * a page of another origin in the frame, so its own image could not be held; the nested
- * frame's are seen.)
+ * An own page that never finishes loading: an image of a server that never answers (this
+ * file's own, so no request interception is needed: Playwright does not always see the
+ * requests of an own page that follows a page of another origin in the frame), and a page of
+ * another origin in a frame of its own.
  */
-function stallingOwnPage(other: string): string {
+function stallingOwnPage(other: string, never: string): string {
   return html(`<h1 id="own">Own, still loading</h1>
+    <img src="${never}" alt="">
     <p><input id="file" type="file"></p>
     <iframe id="nested" src="${other}/hostile/camera" allow="camera *; microphone *"></iframe>`);
 }
@@ -31,6 +34,16 @@ const CAMERA_PAGE = html(`<h1>Camera</h1><img src="/hostile/never.png" alt=""><s
   );
 </script>`);
 
+/** A server on the loopback that takes every request and answers none, until it is closed. */
+let neverServer: http.Server | undefined;
+const held = new Set<Socket>();
+
+function neverUrl(): string {
+  const address = neverServer?.address() as AddressInfo | null | undefined;
+  if (!address) throw new Error('the never-answering server is not listening');
+  return `http://127.0.0.1:${address.port}/never.png`;
+}
+
 function pageSource(path: string, own: string, other: string): string | undefined {
   switch (path) {
     case 'foreign-start':
@@ -38,7 +51,7 @@ function pageSource(path: string, own: string, other: string): string | undefine
         `<h1 id="foreign">Foreign</h1><p><a id="to-own" href="${own}/hostile/own-stall">own</a></p>`,
       );
     case 'own-stall':
-      return stallingOwnPage(other);
+      return stallingOwnPage(other, neverUrl());
     case 'camera':
       return CAMERA_PAGE;
     case 'rewritten':
@@ -64,6 +77,18 @@ function pageSource(path: string, own: string, other: string): string | undefine
 }
 
 describe('hooks hold', { timeout: 600_000 }, () => {
+  before(async () => {
+    neverServer = http.createServer(() => undefined);
+    neverServer.on('connection', (socket) => {
+      held.add(socket);
+      socket.on('close', () => held.delete(socket));
+    });
+    await new Promise<void>((resolve) => neverServer?.listen(0, '127.0.0.1', resolve));
+  });
+  after(async () => {
+    for (const socket of held) socket.destroy();
+    await new Promise((resolve) => neverServer?.close(resolve));
+  });
   const suite = browserSuite({
     timeout: 120_000,
     prepare: (s, harness) => servePages(s, harness, pageSource, (path) => path === 'never.png'),
@@ -89,7 +114,7 @@ describe('hooks hold', { timeout: 600_000 }, () => {
       await s.appFrame.locator('#foreign').waitFor();
       await s.appFrame.locator('#to-own').click();
       await s.appFrame.locator('#own').waitFor({ timeout: 10_000 });
-      // The image never answers: the page never loads, and is covered until the screen gives up.
+      // The images never answer: the page never loads, and is covered until the screen gives up.
       await s.page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: 20_000 });
       let result: string | undefined;
       await waitUntil('the nested camera page to answer', async () => {
