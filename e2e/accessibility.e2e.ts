@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { browserSuite, openApp } from './app_steps';
 import { type Session, waitUntil } from './harness';
+import { addAppPageScript } from './app_page_script';
 
 const OFFLINE_ANNOUNCEMENT =
   "No Internet Connection. Please check your network settings. We'll reconnect automatically once you're back online.";
@@ -219,7 +220,7 @@ describe('accessibility', { timeout: 900_000 }, () => {
   });
 
   suite.test('offline and restored: announced once each, the page out of reach', async (s) => {
-    await s.page.addInitScript({ content: RECORD_ANNOUNCEMENTS });
+    await addAppPageScript(s, RECORD_ANNOUNCEMENTS);
     await openApp(s, suite.harness);
     await waitUntil('the focus in the web view', () => focusInFrame(s.page));
 

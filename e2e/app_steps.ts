@@ -166,7 +166,7 @@ export interface Suite {
 /**
  * The opening every browser-test file shares, called inside its `describe`: one harness for
  * the file (started before its tests, closed after them), and tests that each run in a session
- * of their own. `prepare` runs on every session before the test's body (routes, init scripts).
+ * of their own. `prepare` runs on every session before the test's body (routes, app page scripts).
  */
 export function browserSuite(
   options: {

@@ -13,6 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { browserSuite, frameGoesTo, openApp } from './app_steps';
 import type { Session } from './harness';
+import { addAppPageScript } from './app_page_script';
 
 const SIZES = [
   { name: 'phone', width: 412, height: 915, roomy: true },
@@ -336,7 +337,7 @@ describe('layouts', { timeout: 600_000 }, () => {
     suite.test(name, async (s) => {
       const { harness } = suite;
       await s.page.setViewportSize({ width: size.width, height: size.height });
-      await s.page.addInitScript({ content: WATCH_START });
+      await addAppPageScript(s, WATCH_START);
       await s.page.goto(harness.appUrl);
       // The question is open: the stand-in holds still in place of the launch screen.
       await s.page.getByTestId('launch-stand-in').waitFor({ state: 'attached', timeout: 15_000 });

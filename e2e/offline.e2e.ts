@@ -19,6 +19,7 @@ import {
   openFromDashboard,
 } from './app_steps';
 import { type Session, waitUntil } from './harness';
+import { addAppPageScript } from './app_page_script';
 
 const RESTORED_PHASE_MS = 1800;
 /** How soon after the network changes the layer must change. */
@@ -267,7 +268,7 @@ describe('offline', { timeout: 180_000 }, () => {
   const suite = browserSuite({
     timeout: 60_000,
     prepare: async (s) => {
-      await s.page.addInitScript({ content: RECORD_LAYERS });
+      await addAppPageScript(s, RECORD_LAYERS);
     },
   });
 

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { browserBack, browserSuite, expectFrameAt, openApp, openFromDashboard } from './app_steps';
 import { type Session } from './harness';
+import { addAppPageScript } from './app_page_script';
 
 /**
  * Runs in the app's top document before its scripts: notes every capture request made
@@ -135,7 +136,7 @@ describe('permissions', { timeout: 180_000 }, () => {
       name,
       async (s) => {
         const dialogs = collectDialogs(s.page);
-        await s.page.addInitScript({ content: RECORD_CAPTURE });
+        await addAppPageScript(s, RECORD_CAPTURE);
         await openApp(s, suite.harness);
         // The one request the user answered: the app's, before the web view existed.
         assert.deepEqual(await captureRequests(s.page), [

@@ -18,6 +18,7 @@ import {
   signIn,
 } from './app_steps';
 import { type Session } from './harness';
+import { addAppPageScript } from './app_page_script';
 
 const SPLASH_MS = 3500;
 const FADE_MS = 600;
@@ -80,7 +81,7 @@ describe('spine', { timeout: 240_000 }, () => {
   suite.test(
     'splash, then the fade into the host screen, the overlay and the login page',
     async (s) => {
-      await s.page.addInitScript({ content: RECORD_TIMELINE });
+      await addAppPageScript(s, RECORD_TIMELINE);
       await s.page.goto(suite.harness.appUrl);
       await s.page.getByTestId('splash-screen').waitFor({ timeout: 15_000 });
       const seen = Date.now();
